@@ -1,0 +1,64 @@
+import type { Component } from 'vue'
+
+/** One registered page. `path` has no leading slash, e.g. "pages/index/index". */
+export interface RouteRecord {
+  path: string
+  /** system bar title; empty for custom-bar pages and pages that set it at run time */
+  title: string
+  bar: 'system' | 'custom'
+  /** system bar background; "#fff" unless the route says otherwise */
+  barBackground?: string
+  tabIndex?: 0 | 1 | 2
+  /** the back key leaves the app here */
+  root?: boolean
+  entry?: boolean
+  /** page background is transparent so the page below shows through */
+  transparent?: boolean
+  /** opened without the slide-in animation */
+  noAnimation?: boolean
+  /** lazily loaded page component */
+  load: () => Promise<{ default: Component }>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  height: number
+  backgroundColor: string
+  color: string
+  selectedColor: string
+  fontSize: number
+  iconWidth: number
+  spacing: number
+  list: TabBarItem[]
+}
+
+/** Query as the page receives it: every value exactly as the caller placed it. */
+export type PageQuery = Record<string, string>
+
+export interface PageEntry {
+  key: number
+  route: RouteRecord
+  query: PageQuery
+}
+
+export interface Navigation {
+  /** push a page; url = "/" + route path + optional "?query" */
+  open(url: string): Promise<void>
+  /** swap the current page for another */
+  replace(url: string): Promise<void>
+  /** clear the stack and open a page; a tab page is loaded anew with the query */
+  restartAt(url: string): Promise<void>
+  /** show a tab page (no query); a live tab is shown again without reloading */
+  switchTab(url: string): Promise<void>
+  /** pop pages; on a root page the back key leaves the app instead */
+  back(delta?: number): void
+  setTabBarVisible(visible: boolean): void
+  /** run-time title of the current page's system bar */
+  setTitle(title: string): void
+}
