@@ -1,0 +1,90 @@
+// The device layer of the built app, in a phone or desktop browser.
+import { packageSettings } from '@/config/app'
+import type { Platform } from './types'
+import { createHttp } from './browser/http'
+import { chooseImage } from './browser/images'
+import { getLocation, reverseGeocode } from './browser/location'
+import { createStorage } from './browser/storage'
+import { readSystemInfo } from './browser/system'
+import { createUi } from './browser/ui'
+import { createPushPlugin } from './push'
+
+// The sheets (sign-in, map, place chooser, exit cover) are rare: load them, and their widgets, on first use.
+const sheets = () => import('./browser/sheets')
+
+export interface BrowserPlatformOptions {
+  /** the installed version name; the package settings' by default */
+  appVersion?: string
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // not a secure context, or no permission: the old way
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('clipboard is not available')
+}
+
+function clickLink(href: string, download?: string) {
+  const link = document.createElement('a')
+  link.href = href
+  if (download) link.download = download
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const appVersion = options.appVersion ?? packageSettings.versionName
+  const http = createHttp()
+  let baseTitle: string | undefined
+
+  return {
+    ui: createUi(),
+    storage: createStorage(),
+    getSystemInfo: () => readSystemInfo(appVersion),
+    chooseImage,
+    request: http.request,
+    uploadFile: http.uploadFile,
+    downloadFile: http.downloadFile,
+    async installPackage(filePath) {
+      // the browser cannot install: it saves the package for the user
+      clickLink(filePath, 'workerNew.apk')
+    },
+    // no installer in the browser, so no package ever gets added
+    onPackageAdded: () => () => undefined,
+    async makePhoneCall(phoneNumber) {
+      clickLink(`tel:${encodeURIComponent(phoneNumber)}`)
+    },
+    setClipboardData: copyText,
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    exitApp: () => void sheets().then((m) => m.showExitCover()),
+    setAppBadge(count) {
+      baseTitle ??= document.title.replace(/^\(\d+\) /, '')
+      document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle
+    },
+    // the browser asks for its own permissions when a feature is used
+    requestAndroidPermission: async () => 1,
+    getLocation,
+    reverseGeocode: (location) => reverseGeocode(location),
+    openLocation: (place) => void sheets().then((m) => m.showPlace(place)),
+    chooseLocation: () => sheets().then((m) => m.choosePlace()),
+    wechatLogin: () => sheets().then((m) => m.wechatSignIn()),
+    alipayAuth: () => sheets().then((m) => m.alipaySignIn()),
+    push: createPushPlugin(),
+  }
+}

@@ -1,0 +1,139 @@
+// HTTP for the service client, the uploader and the package download, over fetch.
+import { timeouts } from '@/config/app'
+import type { DownloadResult, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
+import { fileAt, registerFile } from './files'
+
+type Fetch = typeof fetch
+
+const text = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value))
+
+/** key=value pairs of a record; absent (undefined, null) values are not sent. */
+function pairs(data: Record<string, unknown> | undefined): Array<[string, string]> {
+  return Object.entries(data ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, text(v)])
+}
+
+export function encodeQuery(data: Record<string, unknown> | undefined): string {
+  return pairs(data)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+}
+
+function headerValue(header: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : header[key]
+}
+
+function withTimeout(ms: number) {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), ms)
+  return { signal: controller.signal, done: () => clearTimeout(timer) }
+}
+
+/** The reason for a reply that never came. */
+function transportError(error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted) return new Error('request timed out')
+  return error instanceof Error ? error : new Error(String(error))
+}
+
+export function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown
+  } catch {
+    return body
+  }
+}
+
+export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init)) {
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      const header = { ...(request.header ?? {}) }
+      let url = request.url
+      let body: string | undefined
+      if (request.method === 'GET') {
+        const query = encodeQuery(request.data)
+        if (query) url += (url.includes('?') ? '&' : '?') + query
+      } else if (headerValue(header, 'content-type')?.includes('application/x-www-form-urlencoded')) {
+        body = new URLSearchParams(pairs(request.data)).toString()
+      } else {
+        body = JSON.stringify(request.data ?? {})
+        if (!headerValue(header, 'content-type')) header['Content-Type'] = 'application/json'
+      }
+      const { signal, done } = withTimeout(request.timeout)
+      try {
+        const response = await fetchImpl(url, { method: request.method, headers: header, body, signal })
+        return { statusCode: response.status, data: parseBody(await response.text()) }
+      } catch (error) {
+        throw transportError(error, signal)
+      } finally {
+        done()
+      }
+    },
+
+    async uploadFile(request: UploadRequest): Promise<UploadResponse> {
+      const file = await fileAt(request.filePath)
+      const form = new FormData()
+      for (const [k, v] of Object.entries(request.formData)) form.append(k, v)
+      form.append(request.name, file.blob, file.name)
+      // the browser writes the multipart boundary itself
+      const header = Object.fromEntries(
+        Object.entries(request.header).filter(([k]) => k.toLowerCase() !== 'content-type'),
+      )
+      const { signal, done } = withTimeout(request.timeout)
+      try {
+        const response = await fetchImpl(request.url, { method: 'POST', headers: header, body: form, signal })
+        return { statusCode: response.status, data: await response.text() }
+      } catch (error) {
+        throw transportError(error, signal)
+      } finally {
+        done()
+      }
+    },
+
+    async downloadFile(
+      url: string,
+      onProgress: (received: number, total: number) => void,
+    ): Promise<DownloadResult> {
+      // a large package may take long; what fails it is a connection that stops delivering
+      const controller = new AbortController()
+      let timer = setTimeout(() => controller.abort(), timeouts.download)
+      const alive = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => controller.abort(), timeouts.download)
+      }
+      try {
+        const response = await fetchImpl(url, { signal: controller.signal })
+        if (response.status !== 200) return { statusCode: response.status, tempFilePath: '' }
+        const total = Number(response.headers.get('content-length')) || 0
+        const chunks: BlobPart[] = []
+        let received = 0
+        const reader = response.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            alive()
+            chunks.push(value)
+            received += value.byteLength
+            onProgress(received, total)
+          }
+        } else {
+          const whole = await response.arrayBuffer()
+          chunks.push(whole)
+          received = whole.byteLength
+          onProgress(received, total)
+        }
+        const type = response.headers.get('content-type') ?? 'application/octet-stream'
+        return {
+          statusCode: response.status,
+          tempFilePath: registerFile(new Blob(chunks, { type }), url.split('?')[0].split('/').pop()),
+        }
+      } catch (error) {
+        throw transportError(error, controller.signal)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

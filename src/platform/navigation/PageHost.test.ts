@@ -1,0 +1,149 @@
+/* eslint-disable vue/one-component-per-file -- tiny pages defined beside the tests */
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { onPageLoad, onReachBottom } from './page'
+import { createNavigation, runtimeKey, type NavigationRuntime } from './runtime'
+import type { RouteRecord, TabBarConfig } from './types'
+
+// a page with state of its own, to see that a covered page keeps it
+const Counter = defineComponent({
+  setup() {
+    const count = ref(0)
+    const query = ref('')
+    onPageLoad((q) => (query.value = q.name ?? ''))
+    onReachBottom(() => count.value++)
+    return () =>
+      h('button', { class: 'counter', onClick: () => count.value++ }, `${query.value}:${count.value}`)
+  },
+})
+const Plain = defineComponent({ render: () => h('p', { class: 'plain' }, 'plain') })
+
+const page = (path: string, extra: Partial<RouteRecord> = {}): RouteRecord => ({
+  path,
+  title: '',
+  bar: 'custom',
+  load: () => Promise.resolve({ default: Counter }),
+  ...extra,
+})
+const routes = [
+  page('pages/index/index', { tabIndex: 0, root: true, entry: true }),
+  page('pages/mine/index', { tabIndex: 1, root: true }),
+  page('pages/a/a', { bar: 'system', title: '详情' }),
+  page('pages/b/b', { load: () => Promise.resolve({ default: Plain }) }),
+  page('pages/index/upgrade', { transparent: true, noAnimation: true }),
+  page('pages/broken/broken', { load: () => Promise.reject(new Error('chunk failed')) }),
+]
+const tabBar: TabBarConfig = {
+  height: 50,
+  backgroundColor: '#fff',
+  color: '#D3D3D3',
+  selectedColor: '#4F81F0',
+  fontSize: 10,
+  iconWidth: 24,
+  spacing: 3,
+  list: [
+    { pagePath: 'pages/index/index', text: '工作台', iconPath: '/i.png', selectedIconPath: '/i-on.png' },
+    { pagePath: 'pages/mine/index', text: '我的', iconPath: '/m.png', selectedIconPath: '/m-on.png' },
+  ],
+}
+
+let wrapper: VueWrapper
+let runtime: NavigationRuntime
+
+async function host() {
+  runtime = createNavigation({ routes, tabBar, exitApp: vi.fn() })
+  runtime.start()
+  wrapper = mount(PageHost, { attachTo: document.body, global: { provide: { [runtimeKey]: runtime } } })
+  await flushPromises()
+}
+const frames = () => wrapper.findAll('.jl-page')
+const shown = () =>
+  frames()
+    .filter((f) => f.isVisible())
+    .map((f) => f.attributes('data-route'))
+const frame = (route: string) => wrapper.find(`.jl-page[data-route="${route}"]`)
+
+afterEach(() => wrapper?.unmount())
+
+describe('PageHost', () => {
+  it('shows only the top page and keeps the DOM and state of the pages below', async () => {
+    await host()
+    await frame('pages/index/index').find('.counter').trigger('click')
+    await runtime.navigation.open('/pages/b/b')
+    await flushPromises()
+    // the page below stays on screen while the new one slides in over it
+    expect(shown()).toEqual(['pages/index/index', 'pages/b/b'])
+    await frame('pages/b/b').trigger('animationend')
+    expect(shown()).toEqual(['pages/b/b'])
+    expect(frames()).toHaveLength(2)
+    runtime.navigation.back()
+    await flushPromises()
+    expect(shown()).toEqual(['pages/index/index'])
+    expect(frame('pages/index/index').find('.counter').text()).toBe(':1')
+    expect(frame('pages/b/b').exists()).toBe(false)
+  })
+
+  it('leaves the page under a transparent page visible', async () => {
+    await host()
+    await runtime.navigation.open('/pages/index/upgrade')
+    await flushPromises()
+    expect(shown()).toEqual(['pages/index/index', 'pages/index/upgrade'])
+  })
+
+  it('draws a system bar with the run-time title and a back arrow over a page below', async () => {
+    await host()
+    await runtime.navigation.open('/pages/a/a?name=x')
+    await flushPromises()
+    const bar = frame('pages/a/a').find('.jl-bar')
+    expect(bar.find('.jl-bar__title').text()).toBe('详情')
+    runtime.navigation.setTitle('编辑昵称')
+    await flushPromises()
+    expect(bar.find('.jl-bar__title').text()).toBe('编辑昵称')
+    await bar.find('.jl-bar__back').trigger('click')
+    expect(shown()).toEqual(['pages/index/index'])
+  })
+
+  it('shows the tab bar on tab pages only, marks the selected tab and switches on tap', async () => {
+    await host()
+    const nav = wrapper.find('.jl-tabbar')
+    expect(nav.isVisible()).toBe(true)
+    expect(nav.findAll('img').map((i) => i.attributes('src'))).toEqual(['/i-on.png', '/m.png'])
+    await nav.findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(shown()).toEqual(['pages/mine/index'])
+    expect(nav.findAll('img').map((i) => i.attributes('src'))).toEqual(['/i.png', '/m-on.png'])
+    // both tab pages stay alive
+    expect(frames()).toHaveLength(2)
+    runtime.navigation.setTabBarVisible(false)
+    await flushPromises()
+    expect(nav.isVisible()).toBe(false)
+    runtime.navigation.setTabBarVisible(true)
+    await runtime.navigation.open('/pages/b/b')
+    await flushPromises()
+    expect(nav.isVisible()).toBe(false)
+  })
+
+  it('shows the route path when a page chunk fails to load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await host()
+    await runtime.navigation.open('/pages/broken/broken')
+    await flushPromises()
+    expect(frame('pages/broken/broken').text()).toContain('/pages/broken/broken')
+  })
+
+  it('delivers reach-bottom to the visible page when its scroll container nears the end', async () => {
+    await host()
+    const scroll = frame('pages/index/index').find('.jl-page__scroll')
+    const el = scroll.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(el, 'clientHeight', { value: 600 })
+    el.scrollTop = 300
+    await scroll.trigger('scroll')
+    el.scrollTop = 360
+    await scroll.trigger('scroll')
+    await scroll.trigger('scroll')
+    expect(scroll.find('.counter').text()).toBe(':1')
+  })
+})

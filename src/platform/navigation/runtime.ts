@@ -1,0 +1,193 @@
+// Ties the page stack to Vue (page contexts, reactive host state) and to the browser (history, exit).
+import { reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
+import { getPlatform } from '../index'
+import { bindHistory, type HistoryBinding, type HistoryWindow } from './history'
+import { createPageContext, type PageContext } from './page'
+import { createRouter, type Operation, type Router, type RouterEntry } from './router'
+import type { Navigation, RouteRecord, TabBarConfig } from './types'
+import { setNavigation } from './current'
+
+export interface AppNavigation extends Navigation {
+  /** the phone's back key (and the browser's back button): the top page may swallow it */
+  handleBackKey(): void
+}
+
+export interface NavigationOptions {
+  routes: RouteRecord[]
+  tabBar: TabBarConfig
+  /** first page when the address names none; the route flagged `entry` by default */
+  entry?: string
+  /** browser history to keep in step; none by default (installNavigation passes window) */
+  history?: HistoryWindow
+  /** the address the app was loaded at ("/pages/...?..."); opens that page first when it is a route */
+  initialUrl?: string
+  /** leaving the app; platform.exitApp() by default */
+  exitApp?: () => void
+  /** a page hook that threw */
+  onError?: (error: unknown) => void
+}
+
+export interface HostState {
+  /** bumped on every change of the page stack */
+  version: ShallowRef<number>
+  /** run-time titles by page key */
+  titles: Map<number, string>
+  tabBarVisible: { value: boolean }
+  /** the page sliding in and the one it covers, while the animation runs */
+  opening: ShallowRef<{ key: number; under: number | null } | null>
+}
+
+export interface NavigationRuntime {
+  navigation: AppNavigation
+  router: Router
+  tabBar: TabBarConfig
+  host: HostState
+  contextOf(key: number): PageContext | undefined
+  /** opens the first page (from the initial address or the entry route) */
+  start(): void
+  dispose(): void
+}
+
+const OPEN_ANIMATION_MS = 300
+
+export const runtimeKey: InjectionKey<NavigationRuntime> = Symbol('navigation')
+
+const historyChange: Record<Operation, 'push' | 'replace' | 'reset' | 'pop'> = {
+  start: 'reset',
+  restartAt: 'reset',
+  switchTab: 'reset',
+  open: 'push',
+  replace: 'replace',
+  back: 'pop',
+}
+
+export function createNavigation(options: NavigationOptions): NavigationRuntime {
+  const contexts = new Map<number, PageContext>()
+  const host: HostState = {
+    version: shallowRef(0),
+    titles: reactive(new Map<number, string>()),
+    tabBarVisible: reactive({ value: true }),
+    opening: shallowRef(null),
+  }
+  let history: HistoryBinding | undefined
+  const exitApp = options.exitApp ?? (() => getPlatform().exitApp())
+
+  const router = createRouter({
+    routes: options.routes,
+    exitApp,
+    onLifecycle(entry: RouterEntry, event) {
+      let page = contexts.get(entry.key)
+      if (!page) {
+        page = createPageContext(entry, { onError: options.onError ?? ((e) => console.error(e)) })
+        contexts.set(entry.key, page)
+      }
+      page.emit(event)
+      if (event === 'unload') {
+        contexts.delete(entry.key)
+        host.titles.delete(entry.key)
+      }
+    },
+    onChange(operation) {
+      const top = router.top()
+      const under = router.below()
+      const animate = operation === 'open' && top && !top.route.noAnimation
+      host.opening.value = animate ? { key: top.key, under: under?.key ?? null } : null
+      // in case the animation never reports its end (hidden tab, reduced motion)
+      if (animate) {
+        const key = top.key
+        setTimeout(() => {
+          if (host.opening.value?.key === key) host.opening.value = null
+        }, OPEN_ANIMATION_MS + 100)
+      }
+      host.version.value++
+      history?.sync(historyChange[operation])
+    },
+  })
+
+  const depth = () => router.state.stack.length - (router.state.activeTab ? 0 : 1)
+
+  const attempt = (operation: () => void): Promise<void> => {
+    try {
+      operation()
+      return Promise.resolve()
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
+
+  const navigation: AppNavigation = {
+    open: (url) => attempt(() => router.open(url)),
+    replace: (url) => attempt(() => router.replace(url)),
+    restartAt: (url) => attempt(() => router.restartAt(url)),
+    switchTab: (url) => attempt(() => router.switchTab(url)),
+    back: (delta) => router.back(delta),
+    setTabBarVisible(visible) {
+      host.tabBarVisible.value = visible
+    },
+    setTitle(title) {
+      const top = router.top()
+      if (top) host.titles.set(top.key, title)
+    },
+    handleBackKey() {
+      const top = router.top()
+      if (top && contexts.get(top.key)?.backPress()) return
+      router.backKey()
+    },
+  }
+
+  const entryUrl = () => {
+    if (options.entry) return options.entry
+    const entry = options.routes.find((r) => r.entry) ?? options.routes[0]
+    if (!entry) throw new Error('no routes')
+    return `/${entry.path}`
+  }
+
+  return {
+    navigation,
+    router,
+    tabBar: options.tabBar,
+    host,
+    contextOf: (key) => contexts.get(key),
+    start() {
+      const initial = options.initialUrl
+      const path = initial?.split('?')[0].replace(/^\//, '')
+      const known = path && options.routes.some((r) => r.path === path)
+      router.start(known ? initial! : entryUrl())
+      // bound after the first page so the address shows it straight away
+      if (options.history) {
+        history = bindHistory(options.history, {
+          url: () => router.top()?.url ?? '/',
+          depth,
+          backKey: () => navigation.handleBackKey(),
+        })
+      }
+    },
+    dispose() {
+      history?.dispose()
+    },
+  }
+}
+
+/**
+ * Creates the page runtime for the app, makes it the current navigation and opens the first page.
+ * App.vue then renders `<PageHost />`.
+ */
+export function installNavigation(
+  app: App,
+  options: Omit<NavigationOptions, 'history' | 'initialUrl' | 'onError'> & { browser?: boolean },
+): AppNavigation {
+  const browser = options.browser ?? typeof window !== 'undefined'
+  const runtime = createNavigation({
+    ...options,
+    history: browser ? window : undefined,
+    initialUrl: browser ? window.location.pathname + window.location.search : undefined,
+    onError: (error) => {
+      if (app.config.errorHandler) app.config.errorHandler(error, null, 'page lifecycle hook')
+      else console.error(error)
+    },
+  })
+  app.provide(runtimeKey, runtime)
+  setNavigation(runtime.navigation)
+  runtime.start()
+  return runtime.navigation
+}
