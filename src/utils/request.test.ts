@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import type { HttpRequest } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setNavigation } from '@/platform/navigation'
+import { createFakeNavigation, type FakeNavigation } from '@/platform/navigation/testing'
+import { api, FORM_HEADER, resetSessionEndGuard } from './request'
+import { resetSessionStore } from './session'
+
+let platform: FakePlatform
+let navigation: FakeNavigation
+
+function install(storage: Record<string, unknown> = {}) {
+  platform = createFakePlatform({ storage })
+  setPlatform(platform)
+  navigation = createFakeNavigation()
+  setNavigation(navigation)
+  resetSessionStore()
+  resetSessionEndGuard()
+}
+
+function reply(data: unknown, statusCode = 200) {
+  platform.handlers.request = () => ({ statusCode, data })
+}
+
+function toasts() {
+  return platform.callsTo('ui.showToast').map(([options]) => options)
+}
+
+function lastRequest(): HttpRequest {
+  const requests = platform.callsTo('request')
+  return requests[requests.length - 1][0] as HttpRequest
+}
+
+beforeEach(() => install({ Authorization: 'tok-9', userInfo: { id: 1001 }, userType: 1 }))
+afterEach(() => vi.useRealTimers())
+
+describe('ApiClient reply rules', () => {
+  it.each([
+    ['true', { result: true, data: { a: 1 } }],
+    ['a non-zero number', { result: 1, data: { a: 1 } }],
+    ['a non-empty text', { result: 'ok', data: { a: 1 } }],
+    ['true even with code 401', { result: true, code: 401, data: { a: 1 } }],
+  ])('resolves with data when result is %s', async (_, body) => {
+    reply(body)
+    await expect(api.get('/User/getUserInfo')).resolves.toEqual({ a: 1 })
+    expect(toasts()).toEqual([])
+    expect(platform.store.get('Authorization')).toBe('tok-9')
+  })
+
+  it.each([
+    ['false with msg', { result: false, code: 400, msg: '账号或密码错误' }, '账号或密码错误'],
+    ['0', { result: 0, msg: '参数错误' }, '参数错误'],
+    ['the empty text', { result: '', msg: '参数错误' }, '参数错误'],
+    ['false without msg', { result: false, code: 500 }, '请求失败，请稍后再试'],
+    ['false with a blank msg', { result: false, msg: '  ' }, '请求失败，请稍后再试'],
+    [
+      'missing (not an envelope)',
+      { alipay_system_oauth_token_response: { user_id: '2088' } },
+      '请求失败，请稍后再试',
+    ],
+    ['missing (plain text body)', '<html>Bad Gateway</html>', '请求失败，请稍后再试'],
+  ])('rejects with the body after a toast when result is %s', async (_, body, title) => {
+    reply(body, 400)
+    await expect(api.post('/Index/doLogin', {}, FORM_HEADER)).rejects.toEqual(body)
+    expect(toasts()).toEqual([{ title, icon: 'none', mask: true, duration: 2000 }])
+    expect(platform.store.get('Authorization')).toBe('tok-9')
+    expect(platform.callsTo('push.deleteAlias')).toEqual([])
+  })
+
+  it('rejects with the transport error after the time-out toast, replacing the loading indicator', async () => {
+    const failure = new Error('timeout')
+    platform.handlers.request = () => Promise.reject(failure)
+    platform.ui.showLoading({ title: '加载中' })
+
+    await expect(api.get('/Index/getServiceInfo')).rejects.toBe(failure)
+
+    expect(toasts()).toEqual([{ title: '网络请求超时请稍后再试！', icon: 'none', mask: true }])
+    expect(platform.indicator).toEqual({ kind: 'toast', options: toasts()[0] })
+  })
+
+  it('closes a loading indicator on a reply but keeps a text toast', async () => {
+    reply({ result: true, data: null })
+    platform.ui.showLoading({ title: '图片上传中', mask: true })
+    await api.get('/User/getUserInfo')
+    expect(platform.indicator).toBeNull()
+
+    platform.ui.showToast({ title: '操作成功', icon: 'none' })
+    await api.get('/User/getUserInfo')
+    expect(platform.indicator).toMatchObject({ kind: 'toast', options: { title: '操作成功' } })
+  })
+})
+
+describe('ApiClient session end', () => {
+  it.each([401, '401'])(
+    'runs the sequence in order for code %j and opens the entry page 1500 ms later',
+    async (code) => {
+      vi.useFakeTimers()
+      const body = { result: false, code, data: null, msg: '登录失效，请重新登录' }
+      reply(body, 401)
+
+      await expect(api.get('/User/getUserInfo')).rejects.toEqual(body)
+
+      const effects = platform.calls
+        .map((c) => c.name)
+        .filter((name) =>
+          ['ui.hideLoading', 'ui.showToast', 'storage.removeItem', 'push.deleteAlias'].includes(name),
+        )
+      expect(effects).toEqual([
+        'ui.hideLoading',
+        'ui.showToast',
+        'storage.removeItem',
+        'storage.removeItem',
+        'push.deleteAlias',
+      ])
+      expect(toasts()).toEqual([{ title: '登录失效，请重新登录', icon: 'none', mask: true, duration: 2000 }])
+      expect(platform.callsTo('storage.removeItem')).toEqual([['Authorization'], ['userInfo']])
+      expect(platform.callsTo('push.deleteAlias')).toEqual([[{ sequence: 1 }]])
+      expect(platform.store.get('userType')).toBe(1)
+
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(navigation.calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(navigation.calls).toEqual([{ name: 'open', arg: '/pages/middle/middle' }])
+    },
+  )
+
+  it('runs the sequence once for 401 replies that arrive together, and again for a later one', async () => {
+    vi.useFakeTimers()
+    reply({ result: false, code: 401, msg: '登录失效，请重新登录' }, 401)
+
+    const results = await Promise.allSettled([
+      api.get('/Maintenanceorder/getCout'),
+      api.get('/Index/getServiceInfo'),
+      api.get('/Banner/bannerList', { bt_id: '4' }, FORM_HEADER),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    await vi.advanceTimersByTimeAsync(1500)
+
+    expect(toasts()).toHaveLength(1)
+    expect(platform.callsTo('push.deleteAlias')).toHaveLength(1)
+    expect(navigation.calls).toEqual([{ name: 'open', arg: '/pages/middle/middle' }])
+
+    await api.get('/User/getUserInfo').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toasts()).toHaveLength(2)
+    expect(navigation.calls).toHaveLength(2)
+  })
+})
+
+describe('ApiClient requests', () => {
+  it('sends GET parameters to the service base with the token and the 60 s time-out', async () => {
+    reply({ result: true, data: [] })
+    await api.get('/Banner/bannerList', { bt_id: '4' }, FORM_HEADER)
+    expect(lastRequest()).toEqual({
+      url: '/api/Banner/bannerList',
+      method: 'GET',
+      header: { ...FORM_HEADER, Authorization: 'Bearer tok-9' },
+      data: { bt_id: '4' },
+      timeout: 60000,
+    })
+  })
+
+  it('sends no token to another base address', async () => {
+    reply({ result: true, data: null })
+    await api.get('/pay/Login/getUserinfoAli', { auth_user: 'c' }, FORM_HEADER, '/alipay')
+    expect(lastRequest().url).toBe('/alipay/pay/Login/getUserinfoAli')
+    expect(lastRequest().header).not.toHaveProperty('Authorization')
+  })
+
+  it('sends no token header when logged out', async () => {
+    install()
+    reply({ result: true, data: null })
+    await api.get('/Articlelist/getArticle', { al_id: 28 })
+    expect(lastRequest().header).toEqual({})
+  })
+
+  it.each([
+    ['form-encoded with the form header', FORM_HEADER, 'application/x-www-form-urlencoded'],
+    ['JSON without it', undefined, 'application/json'],
+  ])('posts %s', async (_, header, contentType) => {
+    reply({ result: true, data: null })
+    const body = {
+      lso_order_no: 'L1',
+      lease_services_fication_overtime: [{ lsf_id: 1, count: 2, lease_time: '3' }],
+    }
+    await api.post('/Leaseorder/submitOvertimeOrder', body, header)
+    expect(lastRequest()).toMatchObject({
+      url: '/api/Leaseorder/submitOvertimeOrder',
+      method: 'POST',
+      header: { 'Content-Type': contentType, Authorization: 'Bearer tok-9' },
+      data: body,
+      timeout: 60000,
+    })
+  })
+})
