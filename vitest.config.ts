@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
       restoreMocks: true,
+      // Vant ships its styles as .css side imports, which only Vite can load
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

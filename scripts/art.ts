@@ -1,0 +1,52 @@
+// Renders the SVG sources in art/ to the PNG files the pages refer to under /static/.
+// Run with `npm run art` after editing a source; the PNGs are committed with the sources.
+import { Resvg } from '@resvg/resvg-js'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const PRIMARY = '#4F81F0'
+const INACTIVE = '#D3D3D3'
+
+interface Job {
+  /** under art/ */
+  source: string
+  /** under public/static/ */
+  output: string
+  /** pixel width of the PNG; about three times the displayed size for sharp phone screens */
+  width: number
+  /** replaces `currentColor` in the source, so one drawing serves both tab bar states */
+  color?: string
+}
+
+const tabIcons = ['index', 'order', 'mine'].flatMap((name): Job[] => [
+  { source: `tabbar/${name}.svg`, output: `tabbar/${name}.png`, width: 72, color: INACTIVE },
+  { source: `tabbar/${name}.svg`, output: `tabbar/${name}-active.png`, width: 72, color: PRIMARY },
+])
+
+const jobs: Job[] = [
+  ...tabIcons,
+  { source: 'index/maintenance/icon1.svg', output: 'index/maintenance/icon1.png', width: 144 },
+  { source: 'index/maintenance/icon2.svg', output: 'index/maintenance/icon2.png', width: 144 },
+  { source: 'index/maintenance/right-icon.svg', output: 'index/maintenance/right-icon.png', width: 48 },
+  { source: 'mine/logo.svg', output: 'mine/logo.png', width: 288 },
+  { source: 'mine/logo.svg', output: 'logo.png', width: 64 },
+  { source: 'article/guide.svg', output: 'article/guide.png', width: 960 },
+  { source: 'mine/wechat-qr.svg', output: 'mine/wechat-qr.png', width: 420 },
+]
+
+for (const job of jobs) {
+  let svg = readFileSync(join(root, 'art', job.source), 'utf8')
+  if (job.color) svg = svg.replaceAll('currentColor', job.color)
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: job.width },
+    font: { loadSystemFonts: false },
+  })
+    .render()
+    .asPng()
+  const target = join(root, 'public', 'static', job.output)
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, png)
+  console.log(`static/${job.output}  ${job.width}px  ${png.length} bytes`)
+}

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { setPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { installNavigation } from '@/platform/navigation'
+import { routes } from '@/config/routes'
+import { tabBar } from '@/config/tabBar'
+import { runLaunch } from '@/utils/launch'
+import App from './App.vue'
+
+setPlatform(createBrowserPlatform())
+
+const app = createApp(App)
+// push set-up and the stored alias come before any page opens, so a tapped notification finds its listener
+runLaunch()
+installNavigation(app, { routes, tabBar })
+app.mount('#app')
