@@ -1,0 +1,151 @@
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Context } from './context'
+import { fail, ok } from './envelope'
+import { aliasOf, type PushExtras } from './push'
+import { validationMessage } from './validation'
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  if (address === '::1') return true
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
+}
+
+interface PushBody {
+  user?: string
+  alias?: string
+  title?: string
+  content?: string
+  extras: PushExtras
+}
+
+const orderNumber = { type: 'string', minLength: 1, maxLength: 64 }
+
+const pushSchema = {
+  body: {
+    type: 'object',
+    required: ['extras'],
+    properties: {
+      user: { type: 'string', minLength: 1, maxLength: 64 },
+      alias: { type: 'string', minLength: 1, maxLength: 64 },
+      title: { type: 'string', maxLength: 100 },
+      content: { type: 'string', maxLength: 500 },
+      extras: {
+        type: 'object',
+        required: ['type'],
+        properties: {
+          type: { type: 'string', enum: ['orderList', 'repairDetails', 'leastDetails'] },
+          maintenance_order_on: orderNumber,
+          lso_order_no: orderNumber,
+        },
+      },
+    },
+  },
+}
+
+const userSchema = {
+  body: {
+    type: 'object',
+    required: ['user'],
+    properties: { user: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+}
+
+export const versionPattern = '^\\d{1,3}(\\.\\d{1,3}){1,3}$'
+
+const versionSchema = {
+  body: {
+    type: 'object',
+    required: ['version'],
+    properties: { version: { type: 'string', pattern: versionPattern } },
+  },
+}
+
+function defaultTexts(extras: PushExtras): { title: string; content: string } {
+  switch (extras.type) {
+    case 'repairDetails':
+      return {
+        title: '新的维修工单',
+        content: `您有一个维修工单 ${extras.maintenance_order_on} 待处理，请及时查看。`,
+      }
+    case 'leastDetails':
+      return {
+        title: '新的租赁工单',
+        content: `您有一个租赁工单 ${extras.lso_order_no} 待处理，请及时查看。`,
+      }
+    default:
+      return { title: '工单提醒', content: '您有新的工单动态，请进入工单列表查看。' }
+  }
+}
+
+/**
+ * The platform's side of the demo, driven by `npm run sandbox -- <command>`. Reachable only from
+ * this machine, whatever address the sandbox listens on.
+ */
+export function operatorRoutes(ctx: Context): FastifyPluginAsync {
+  const { store, push } = ctx
+  const findUser = (request: FastifyRequest<{ Body: { user: string } }>) =>
+    store.users.findByName(request.body.user)
+  return async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机调用', 403))
+    })
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) return reply.code(400).send(fail(validationMessage(error)))
+      if ((error.statusCode ?? 500) < 500) return reply.code(400).send(fail(error.message))
+      request.log.error({ err: error }, 'operator command failed')
+      return reply.code(500).send(fail('操作失败', 500))
+    })
+
+    app.post<{ Body: PushBody }>('/operator/push', { schema: pushSchema }, async (request, reply) => {
+      const { user, extras } = request.body
+      if (!user === !request.body.alias) return reply.code(400).send(fail('请指定 user 或 alias 其中之一'))
+      if (extras.type === 'repairDetails' && !extras.maintenance_order_on)
+        return reply.code(400).send(fail('repairDetails 需要 extras.maintenance_order_on'))
+      if (extras.type === 'leastDetails' && !extras.lso_order_no)
+        return reply.code(400).send(fail('leastDetails 需要 extras.lso_order_no'))
+      let alias = request.body.alias ?? ''
+      if (user) {
+        const row = store.users.findByName(user)
+        if (!row) return fail(`用户不存在：${user}`)
+        alias = aliasOf(row.id)
+      }
+      const texts = defaultTexts(extras)
+      const message = {
+        title: request.body.title || texts.title,
+        content: request.body.content || texts.content,
+        extras,
+      }
+      const delivered = push.send(alias, message)
+      request.log.info({ alias, type: extras.type, delivered }, 'push sent')
+      return ok({ alias, delivered })
+    })
+
+    app.post<{ Body: { user: string } }>(
+      '/operator/expire-sessions',
+      { schema: userSchema },
+      async (request) => {
+        const user = findUser(request)
+        if (!user) return fail(`用户不存在：${request.body.user}`)
+        return ok({ user: user.user_name, expired: store.sessions.expireForUser(user.id) })
+      },
+    )
+
+    app.post<{ Body: { version: string } }>(
+      '/operator/version',
+      { schema: versionSchema },
+      async (request) => {
+        store.versions.setPublished(request.body.version)
+        return ok({ versions: store.versions.list() })
+      },
+    )
+  }
+}
+
+export function operatorStatusRoute(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/operator/status', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机调用', 403))
+      return ok({ dataDir: ctx.dataDir })
+    })
+  }
+}

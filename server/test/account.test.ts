@@ -1,0 +1,189 @@
+import Sqlite from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createSandbox, demoDigest, login, md5, type TestSandbox } from './helpers'
+
+let sandbox: TestSandbox
+beforeAll(() => {
+  sandbox = createSandbox({ sessionTtlHours: 2 })
+})
+afterAll(() => sandbox.close())
+afterEach(() => vi.useRealTimers())
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  url: '/api/Index/doLogin',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+})
+
+const userInfo = (token?: string) =>
+  sandbox.app.inject({
+    method: 'GET',
+    url: '/api/User/getUserInfo',
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  })
+
+const sessionCount = () => {
+  const db = new Sqlite(join(sandbox.dataDir, 'sandbox.db'), { readonly: true })
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
+describe('login', () => {
+  it.each([
+    ['weixiu01', 1001, 1, '王建国', 2],
+    ['zulin01', 1002, 2, '李志强', 1],
+  ])(
+    'signs %s in with the form the app sends and returns the whole user record',
+    async (user, id, type, name, post) => {
+      const res = await sandbox.app.inject(
+        form({ login_type: '1', user_name: user, password: demoDigest, phone: '', code: '', openid: '' }),
+      )
+      expect(res.statusCode).toBe(200)
+      const body = res.json()
+      expect(body).toMatchObject({ result: true, code: 200 })
+      expect(body.data).toMatchObject({ id, user_name: user, user_type: type, id_name: name, post })
+      expect(body.data.token).toMatch(/^[\w-]{40,}$/)
+      expect(body.data.can_withdraw).toMatch(/^\d+\.\d{2}$/)
+      expect(body.data).not.toHaveProperty('password_hash')
+      expect(body.data).not.toHaveProperty('password_salt')
+
+      const record = await userInfo(body.data.token)
+      expect(record.json()).toMatchObject({
+        result: true,
+        data: { id, user_name: user, phone: body.data.phone },
+      })
+      expect(record.json().data).not.toHaveProperty('token')
+    },
+  )
+
+  it('accepts a JSON body with a numeric login_type as well', async () => {
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/Index/doLogin',
+      payload: { login_type: 1, user_name: 'weixiu01', password: demoDigest },
+    })
+    expect(res.json().result).toBe(true)
+  })
+
+  it.each([
+    ['a wrong password', { user_name: 'weixiu01', password: md5('wrong') }],
+    ['an unknown account', { user_name: 'nobody', password: demoDigest }],
+  ])('refuses %s with one message and opens no session', async (_case, fields) => {
+    const before = sessionCount()
+    const res = await sandbox.app.inject(form({ login_type: '1', ...fields }))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result: false, data: null, code: 400, msg: '账号或密码错误' })
+    expect(sessionCount()).toBe(before)
+  })
+
+  it.each([
+    ['a password sent in clear', { password: 'Junli@2026' }, 'password'],
+    ['an upper-case digest', { password: demoDigest.toUpperCase() }, 'password'],
+    ['a digest one digit short', { password: demoDigest.slice(1) }, 'password'],
+    ['another login type', { login_type: '2' }, 'login_type'],
+    ['a missing account name', { user_name: undefined }, 'user_name'],
+    ['a phone for the account login', { phone: '13800000000' }, 'phone'],
+  ])('answers %s as invalid input naming the field', async (_case, change, field) => {
+    const fields: Record<string, string | undefined> = {
+      login_type: '1',
+      user_name: 'weixiu01',
+      password: demoDigest,
+      ...change,
+    }
+    const before = sessionCount()
+    const res = await sandbox.app.inject(
+      form(
+        Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+          string,
+          string
+        >,
+      ),
+    )
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ result: false, data: null, code: 400 })
+    expect(res.json().msg).toContain(field)
+    expect(sessionCount()).toBe(before)
+  })
+
+  it('keeps neither the digest nor anything derived from it without a salt in the database', async () => {
+    const db = new Sqlite(join(sandbox.dataDir, 'sandbox.db'), { readonly: true })
+    const rows = db.prepare('SELECT * FROM users').all() as Array<Record<string, unknown>>
+    db.close()
+    const dump = JSON.stringify(rows, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v))
+    expect(dump).not.toContain(demoDigest)
+    expect(dump).not.toContain('Junli@2026')
+    const salts = rows.map((r) => (r.password_salt as Buffer).toString('hex'))
+    expect(new Set(salts).size).toBe(rows.length)
+  })
+})
+
+describe('session', () => {
+  const ended = { result: false, data: null, code: 401, msg: '登录失效，请重新登录' }
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'not-a-token-we-issued'],
+    ['an empty bearer', ''],
+  ])('answers %s with 401', async (_case, token) => {
+    const res = await userInfo(token)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual(ended)
+  })
+
+  it('guards the service-info request too, and answers it once logged in', async () => {
+    const url = '/api/Index/getServiceInfo'
+    expect((await sandbox.app.inject({ url })).statusCode).toBe(401)
+    const token = await login(sandbox.app)
+    const res = await sandbox.app.inject({ url, headers: { authorization: `Bearer ${token}` } })
+    expect(res.json()).toMatchObject({ result: true, data: { image: '/static/mine/wechat-qr.png' } })
+    expect(res.json().data.phone).toMatch(/^400-/)
+  })
+
+  it('ends a stale session on a public call too, but serves that call without a token', async () => {
+    const url = '/api/Articlelist/getArticle?al_id=29'
+    const stale = await sandbox.app.inject({ url, headers: { authorization: 'Bearer expired-or-unknown' } })
+    expect(stale.statusCode).toBe(401)
+    expect(stale.json()).toEqual(ended)
+    expect((await sandbox.app.inject({ url })).json().result).toBe(true)
+  })
+
+  it('stores only a hash of the token it issues', async () => {
+    const token = await login(sandbox.app)
+    const db = new Sqlite(join(sandbox.dataDir, 'sandbox.db'), { readonly: true })
+    const stored = db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    db.close()
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.map((r) => r.token_hash)).not.toContain(token)
+    expect(JSON.stringify(stored)).not.toContain(token)
+  })
+
+  it('ends a session once its lifetime has passed', async () => {
+    const token = await login(sandbox.app)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 1.9 * 3_600_000)
+    expect((await userInfo(token)).statusCode).toBe(200)
+    vi.setSystemTime(Date.now() + 0.2 * 3_600_000)
+    const res = await userInfo(token)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual(ended)
+  })
+
+  it('ends only the named account’s sessions when the operator expires them', async () => {
+    const mine = await login(sandbox.app, 'weixiu01')
+    const other = await login(sandbox.app, 'zulin01')
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/operator/expire-sessions',
+      payload: { user: 'weixiu01' },
+    })
+    expect(res.json().result).toBe(true)
+    expect(res.json().data.expired).toBeGreaterThanOrEqual(1)
+    expect((await userInfo(mine)).statusCode).toBe(401)
+    expect((await userInfo(other)).statusCode).toBe(200)
+  })
+})
