@@ -12,11 +12,10 @@ export default defineConfig({
   server: {
     // `npm run dev` serves the app with hot reload and forwards service traffic to a running sandbox
     proxy: Object.fromEntries(
-      ['/api', '/ad', '/alipay', '/v3', '/static/pc', '/static/GW', '/uploads', '/push', '/store'].map((p) => [
-        p,
-        sandbox,
-      ]),
+      ['/api', '/ad', '/alipay', '/v3', '/static/pc', '/static/GW', '/uploads', '/push', '/store'].map(
+        (p) => [p, sandbox],
+      ),
     ),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', manifest: true },
 })
