@@ -1,8 +1,8 @@
 // Renders the SVG sources in art/ to the PNG files the pages refer to under /static/.
 // Run with `npm run art` after editing a source; the PNGs are committed with the sources.
 import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -35,6 +35,25 @@ const jobs: Job[] = [
   { source: 'article/guide.svg', output: 'article/guide.png', width: 960 },
   { source: 'mine/wechat-qr.svg', output: 'mine/wechat-qr.png', width: 420 },
 ]
+
+// Any other source renders to the same path as a PNG at three times its own width attribute.
+const listed = new Set(jobs.map((job) => job.source))
+const sources = (readdirSync(join(root, 'art'), { recursive: true }) as string[])
+  .map((file) =>
+    relative(join(root, 'art'), join(root, 'art', file))
+      .split('\\')
+      .join('/'),
+  )
+  .filter((file) => file.endsWith('.svg') && !listed.has(file))
+  .sort()
+for (const source of sources) {
+  const svgWidth = /<svg[^>]*\swidth="(\d+(?:\.\d+)?)/.exec(readFileSync(join(root, 'art', source), 'utf8'))
+  jobs.push({
+    source,
+    output: source.replace(/\.svg$/, '.png'),
+    width: Math.round(3 * Number(svgWidth?.[1] ?? 100)),
+  })
+}
 
 for (const job of jobs) {
   let svg = readFileSync(join(root, 'art', job.source), 'utf8')
