@@ -1,6 +1,16 @@
 import { rmSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { databasePath, openStore } from './db'
+import {
+  customerStep,
+  customerSteps,
+  dispatchOrder,
+  orderKinds,
+  type CustomerStep,
+  type Dispatched,
+  type OrderKind,
+  type StepResult,
+} from './db/ordersOperator'
 import { demoAccounts } from './db/seed'
 import type { Envelope } from './envelope'
 import { dataDirFromEnv, portFromEnv } from './env'
@@ -13,6 +23,12 @@ const usage = `Usage: npm run sandbox -- <command>
        [--title <text>] [--content <text>] send a notification through the running sandbox
   version <x.y.z>                         set the published version (second entry of the version list)
   expire --user <account>                 end every session of the account
+  dispatch --user <account> [--kind maintenance|lease]
+                                          new order waiting for acceptance (the hour starts now), pushed
+  confirm --order <number>                the customer confirms the receipt (maintenance 7 -> 8, lease stage 4 -> 8)
+  pay --order <number>                    the customer pays (8 -> 9)
+  cancel --order <number>                 the order is cancelled (-> 10)
+  parts-applied --order <number>          spare parts applied for a maintenance order (service step 2 -> 3)
 
 Environment: PORT (default 8080) of the running sandbox, DATA_DIR (default .data/).
 Demo accounts: ${demoAccounts.map((a) => a.user_name).join(', ')}`
@@ -107,6 +123,47 @@ async function expire(user: string | undefined): Promise<void> {
   console.log(`${expired} session(s) of ${user} ended`)
 }
 
+async function dispatch(user: string | undefined, kind: string | undefined): Promise<void> {
+  if (!user) throw new CliError('dispatch needs --user <account>')
+  if (kind !== undefined && !orderKinds.includes(kind as OrderKind))
+    throw new CliError(`--kind is one of ${orderKinds.join(', ')}`)
+  const reply = await callOperator('/operator/dispatch', { user, kind })
+  if (reply) {
+    const { order, kind: made, delivered } = expectOk(reply).data as Dispatched & { delivered: number }
+    console.log(`${made} order ${order} dispatched to ${user}: ${delivered} open app(s) notified`)
+    return
+  }
+  const made = withStore((store) => {
+    const row = store.users.findByName(user)
+    if (!row) throw new CliError(`用户不存在：${user}`)
+    return dispatchOrder(
+      store,
+      row,
+      (kind as OrderKind) ?? (row.user_type === 1 ? 'maintenance' : 'lease'),
+      new Date(),
+    )
+  })
+  console.log(
+    `${made.kind} order ${made.order} dispatched to ${user} (no sandbox running: no notification sent)`,
+  )
+}
+
+async function orderStep(step: CustomerStep, order: string | undefined): Promise<void> {
+  if (!order) throw new CliError(`${step} needs --order <number>`)
+  const reply = await callOperator(`/operator/${step}`, { order })
+  const result = reply
+    ? (expectOk(reply).data as Extract<StepResult, { ok: true }>)
+    : withStore((store) => {
+        const outcome = customerStep(store, step, order, new Date())
+        if (!outcome.ok) throw new CliError(outcome.msg)
+        return outcome
+      })
+  const stage = result.states === undefined ? '' : `, stage ${result.states}`
+  const serviceStep =
+    result.state === 6 && result.service_state ? `, service step ${result.service_state}` : ''
+  console.log(`${result.kind} order ${order}: state ${result.state}${stage}${serviceStep}`)
+}
+
 async function main(argv: string[]): Promise<void> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -115,6 +172,7 @@ async function main(argv: string[]): Promise<void> {
       user: { type: 'string' },
       type: { type: 'string' },
       order: { type: 'string' },
+      kind: { type: 'string' },
       title: { type: 'string' },
       content: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -131,7 +189,11 @@ async function main(argv: string[]): Promise<void> {
       return version(argument)
     case 'expire':
       return expire(values.user)
+    case 'dispatch':
+      return dispatch(values.user, values.kind)
     default:
+      if ((customerSteps as readonly string[]).includes(command))
+        return orderStep(command as CustomerStep, values.order)
       throw new CliError(`unknown command ${command}\n\n${usage}`)
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from './context'
+import { customerStep, customerSteps, dispatchOrder, orderKinds, type OrderKind } from './db/ordersOperator'
 import { fail, ok } from './envelope'
 import { aliasOf, type PushExtras } from './push'
 import { validationMessage } from './validation'
@@ -58,6 +59,21 @@ const versionSchema = {
     required: ['version'],
     properties: { version: { type: 'string', pattern: versionPattern } },
   },
+}
+
+const dispatchSchema = {
+  body: {
+    type: 'object',
+    required: ['user'],
+    properties: {
+      user: { type: 'string', minLength: 1, maxLength: 64 },
+      kind: { type: 'string', enum: orderKinds },
+    },
+  },
+}
+
+const orderSchema = {
+  body: { type: 'object', required: ['order'], properties: { order: orderNumber } },
 }
 
 function defaultTexts(extras: PushExtras): { title: string; content: string } {
@@ -129,6 +145,30 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
         return ok({ user: user.user_name, expired: store.sessions.expireForUser(user.id) })
       },
     )
+
+    // A new order for the account's own kind unless told otherwise, announced as the platform would.
+    app.post<{ Body: { user: string; kind?: OrderKind } }>(
+      '/operator/dispatch',
+      { schema: dispatchSchema },
+      async (request) => {
+        const user = findUser(request)
+        if (!user) return fail(`用户不存在：${request.body.user}`)
+        const kind = request.body.kind ?? (user.user_type === 1 ? 'maintenance' : 'lease')
+        const order = dispatchOrder(store, user, kind, new Date())
+        const alias = aliasOf(user.id)
+        const delivered = push.send(alias, { ...defaultTexts(order.extras), extras: order.extras })
+        request.log.info({ alias, kind, order: order.order, delivered }, 'order dispatched')
+        return ok({ ...order, alias, delivered })
+      },
+    )
+
+    for (const step of customerSteps)
+      app.post<{ Body: { order: string } }>(`/operator/${step}`, { schema: orderSchema }, async (request) => {
+        const result = customerStep(store, step, request.body.order, new Date())
+        if (!result.ok) return fail(result.msg)
+        const { ok: _ok, ...order } = result
+        return ok(order)
+      })
 
     app.post<{ Body: { version: string } }>(
       '/operator/version',

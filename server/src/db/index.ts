@@ -2,6 +2,11 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Sqlite, { type Database } from 'better-sqlite3'
 import { articlesRepo } from './articles'
+import { bannersRepo, createBannersSchema, seedBanners } from './banners'
+import { createLeaseOrdersSchema, leaseOrdersRepo } from './leaseOrders'
+import { createNewsSchema, newsRepo, seedNews } from './news'
+import { createOrdersSchema, maintenanceOrdersRepo } from './orders'
+import { seedOrders } from './ordersSeed'
 import { platformInfoRepo } from './platformInfo'
 import { createSchema } from './schema'
 import { seed } from './seed'
@@ -22,6 +27,13 @@ export function openStore(dataDir: string) {
   db.pragma('foreign_keys = ON')
   createSchema(db)
   seed(db)
+  createOrdersSchema(db)
+  createLeaseOrdersSchema(db)
+  seedOrders(db)
+  createBannersSchema(db)
+  seedBanners(db)
+  createNewsSchema(db)
+  seedNews(db)
   return {
     db,
     users: usersRepo(db),
@@ -29,6 +41,10 @@ export function openStore(dataDir: string) {
     articles: articlesRepo(db),
     versions: versionsRepo(db),
     platformInfo: platformInfoRepo(db),
+    maintenanceOrders: maintenanceOrdersRepo(db),
+    leaseOrders: leaseOrdersRepo(db),
+    banners: bannersRepo(db),
+    news: newsRepo(db),
     close: () => db.close(),
   }
 }

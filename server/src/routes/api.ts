@@ -6,6 +6,8 @@ import { bearerToken } from '../session'
 import { validationMessage } from '../validation'
 import { accountRoutes } from './account'
 import { contentRoutes } from './content'
+import { orderRoutes } from './orders'
+import { workbenchRoutes } from './workbench'
 
 export const isApiUrl = (url: string) =>
   url === sandboxApiBase || url.startsWith(`${sandboxApiBase}/`) || url.startsWith(`${sandboxApiBase}?`)
@@ -39,5 +41,7 @@ export function apiRoutes(ctx: Context): FastifyPluginAsync {
 
     await api.register(accountRoutes(ctx))
     await api.register(contentRoutes(ctx))
+    await api.register(orderRoutes(ctx))
+    await api.register(workbenchRoutes(ctx))
   }
 }
