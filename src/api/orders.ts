@@ -1,11 +1,209 @@
-// Maintenance and lease work-order calls. Order records stay loosely typed until the order model is built.
+// Maintenance and lease work-order calls and the order records, with the service's own field names.
+// Records carry every field they arrived with; the ones the screens read are typed. Absent texts show empty.
 import { api, FORM_HEADER } from '@/utils/request'
 import { paths } from './paths'
-import type { Paged } from './types'
+import type { Amount, Paged } from './types'
 
-export type OrderRecord = Record<string, unknown>
-export type MaintenanceOrder = OrderRecord & { maintenance_order_on?: string }
-export type LeaseOrder = OrderRecord & { lso_order_no?: string }
+type Id = number | string
+
+/** Equipment entry of a maintenance list row. */
+export interface MaintenanceRowEquipment {
+  mf_id?: Id
+  image?: string
+  /** equipment category and sub-category */
+  device_type_a?: string
+  device_type_b?: string
+  /** optional further type word; empty = none */
+  label?: string
+  [key: string]: unknown
+}
+
+/** Equipment entry of a maintenance order's details. */
+export interface MaintenanceFacility {
+  mf_id?: Id
+  device_type_a?: string
+  device_type_b?: string
+  label?: string
+  /** number of units */
+  count?: number | string
+  fault_type?: string
+  fault_remark?: string
+  /** requirement text for upkeep, commissioning, installation and modification */
+  ask?: string
+  [key: string]: unknown
+}
+
+export interface ServiceLogPart {
+  one_image?: string
+  dl_name?: string
+  sf_name_a?: string
+  sf_name_b?: string
+  count?: number | string
+  unit_price_close?: Amount
+  [key: string]: unknown
+}
+
+export interface ServiceLogPartGroup {
+  /** pieces in the group */
+  count?: number | string
+  /** the group's total */
+  unit_price_close?: Amount
+  spare_part_order_data?: ServiceLogPart[]
+  [key: string]: unknown
+}
+
+/** One visit's receipt on a maintenance order. */
+export interface ServiceLogEntry {
+  id?: Id
+  /** the solution text */
+  log?: string
+  /** photo addresses joined with "," */
+  log_image?: string
+  spare_part_list?: ServiceLogPartGroup[]
+  [key: string]: unknown
+}
+
+export type ServiceType = '维修服务' | '保养服务' | '调试服务' | '安装服务' | '改造服务'
+
+/** A maintenance order as the list sends it; the details record adds the rest of the fields below. */
+export interface MaintenanceOrder {
+  /** order number, the key of every request and route */
+  maintenance_order_on: string
+  state: number
+  spare_part_order?: MaintenanceRowEquipment[]
+  servic_type?: ServiceType | string
+  /** pay offered to the partner in yuan; absent on a row = none offered; 0 = to be negotiated */
+  servic_pay?: Amount | null
+  create_time?: string
+
+  /** service step 1-4 while state is 6 */
+  service_state?: number
+  /** upkeep mode: 1 long-term, anything else single */
+  servic_mode?: number
+  /** upkeep contract length in months */
+  servic_duration_time?: number | string
+  servic_count?: number | string
+  finish_servic_count?: number | string
+  servic_remark?: string
+  /** JSON text of an array of { name, src } */
+  accessory?: string
+  maintenance_facility?: MaintenanceFacility[]
+  /** picture and video addresses joined with ","; empty = none */
+  vide_image?: string
+  expected_servic_time?: string
+  expected_servic_price?: Amount
+  /** visit time the platform requires, a local "YYYY-MM-DD HH:mm:ss" */
+  ask_time?: string
+  means_payments?: string
+  contacts_name?: string
+  contacts_phone?: string
+  contacts_address?: string
+  designate_time?: string
+  receive_time?: string
+  serve_time?: string
+  fulfill_time?: string
+  receipt_time?: string
+  service_provider_name?: string
+  service_provider_phone?: string
+  servic_maintenance_log?: ServiceLogEntry[]
+  [key: string]: unknown
+}
+
+/** Line item of a lease order. */
+export interface LeaseProductLine {
+  luf_id?: Id
+  /** leased item id; overtime applications refer to it */
+  lsf_id?: Id
+  one_image?: string
+  dll_name?: string
+  sf_name_a?: string
+  sf_name_b?: string
+  /** number of units, shown with "台" */
+  count?: number | string
+  /** duration text whose first blank-separated word is a number, e.g. "3 天" */
+  lease_time?: string
+  /** unit of the duration, shown right after it */
+  man_hour?: string
+  unit_price?: Amount
+  /** the partner's rate per unit and per duration unit */
+  brokerage?: Amount
+  [key: string]: unknown
+}
+
+export interface LeaseOvertimeLine {
+  lsfo_id?: Id
+  lsf_id?: Id
+  dll_name?: string
+  sf_name_a?: string
+  sf_name_b?: string
+  count?: number | string
+  lease_time?: string
+  man_hour?: string
+  [key: string]: unknown
+}
+
+/** Overtime application as the lease order's details carry it. */
+export interface LeaseOvertimeApplication {
+  lsoo_id?: Id
+  /** time of application */
+  create_time?: string
+  /** overtime fee in yuan */
+  total_servic_pay?: Amount
+  lease_user_fication_overtime?: LeaseOvertimeLine[]
+  [key: string]: unknown
+}
+
+/** A lease order as the list sends it; the details record adds the rest of the fields below. */
+export interface LeaseOrder {
+  /** key of the lease service order: every lease request and the details route use it */
+  lso_order_no: string
+  /** order number shown to the partner */
+  lease_order_on?: string
+  state: number
+  /** stage 1-4 shown while state is 4 to 7 */
+  states?: number
+  lease_user_fication?: LeaseProductLine[]
+  means_payments?: string
+  /** order total in yuan; 0 = to be negotiated */
+  total_servic_pay?: Amount | null
+
+  /** first part of the site address (the address heading) */
+  contacts_bit_address?: string
+  contacts_address?: string
+  contacts_name?: string
+  contacts_phone?: string
+  /** may be empty */
+  logistics?: string
+  job_scene?: string
+  job_describe?: string
+  /** picture and video addresses joined with ","; empty = none */
+  vide_image?: string
+  /** required time of arrival on site */
+  ask_time?: string
+  order_remark?: string
+  /** the platform dispatcher: a text holding the dispatcher's phone number among other characters */
+  manager?: string
+  describe?: string
+  create_time?: string
+  designate_time?: string
+  receive_time?: string
+  serve_time?: string
+  fulfill_time?: string
+  receipt_time?: string
+  /** absent when the order has none */
+  LeaseServicesOrderOvertime?: LeaseOvertimeApplication[]
+  [key: string]: unknown
+}
+
+/** Receipt of a lease order (items of the receipt list). */
+export interface LeaseReceipt {
+  id?: Id
+  /** service description */
+  log?: string
+  /** photo addresses joined with "," */
+  log_image?: string
+  [key: string]: unknown
+}
 
 export interface OrderListParams {
   state: number | string
@@ -93,7 +291,7 @@ export function getReturnReceiptList(params: {
   lso_order_no: string
   page_num: number
   page_size: number
-}): Promise<Paged<OrderRecord>> {
+}): Promise<Paged<LeaseReceipt>> {
   const { lso_order_no, page_num, page_size } = params
-  return api.get<Paged<OrderRecord>>(paths.leaseReturnReceiptList, { lso_order_no, page_num, page_size })
+  return api.get<Paged<LeaseReceipt>>(paths.leaseReturnReceiptList, { lso_order_no, page_num, page_size })
 }

@@ -1,0 +1,263 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/api/paths'
+import { settings } from '@/config/settings'
+import { resetSessionEndGuard } from '@/utils/request'
+import { resetSessionStore } from '@/utils/session'
+import OrderIndex from './index.vue'
+
+const maintenanceRow = {
+  maintenance_order_on: 'WX 2026/01&1',
+  state: 4,
+  spare_part_order: [
+    { mf_id: 1, image: '/uploads/pump.png', device_type_a: '水泵', device_type_b: '离心泵', label: '' },
+    { mf_id: 2, image: '/uploads/motor.png', device_type_a: '电机', device_type_b: '三相', label: '7.5kW' },
+  ],
+  servic_type: '维修服务',
+  create_time: '2026-01-05 09:30:00',
+}
+
+const leaseRow = {
+  lso_order_no: 'LSO#7',
+  lease_order_on: 'ZL202601050007',
+  state: 6,
+  states: 3,
+  lease_user_fication: [
+    {
+      luf_id: 1,
+      one_image: '/uploads/forklift.png',
+      dll_name: '电动叉车',
+      sf_name_a: '3吨',
+      sf_name_b: '锂电',
+      count: 2,
+      lease_time: '3',
+      man_hour: '天',
+      unit_price: '300.00',
+    },
+  ],
+  means_payments: '月结',
+  total_servic_pay: 0,
+}
+
+const envelope = (data: unknown): HttpResponse => ({
+  statusCode: 200,
+  data: { result: true, data, code: 200, msg: '' },
+})
+
+interface Pending {
+  request: HttpRequest
+  answer(list: unknown[]): void
+  fail(msg: string): void
+}
+
+/** A platform whose list requests wait until the test answers them. */
+function openList(options: { userType?: unknown; key?: string } = {}) {
+  resetSessionStore()
+  resetSessionEndGuard()
+  const storage: Record<string, unknown> = { Authorization: 'token-a' }
+  if (options.userType !== undefined) storage.userType = options.userType
+  const platform: FakePlatform = createFakePlatform({ storage })
+  const pending: Pending[] = []
+  platform.handlers.request = (request) =>
+    new Promise<HttpResponse>((resolve) =>
+      pending.push({
+        request,
+        answer: (list) => resolve(envelope({ list, count: list.length })),
+        fail: (msg) => resolve({ statusCode: 200, data: { result: false, data: null, code: 0, msg } }),
+      }),
+    )
+  setPlatform(platform)
+  const page = mountPage(OrderIndex, {
+    route: 'pages/order/index',
+    query: options.key === undefined ? {} : { key: options.key },
+  })
+  const activeTab = () => page.wrapper.find('.van-tab--active').text()
+  // a person's taps are frames apart: the strip's slide to the tapped page has ended by the next one
+  const tapTab = async (title: string) => {
+    await page.wrapper
+      .findAll('.van-tab')
+      .find((tab) => tab.text() === title)!
+      .trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+  }
+  const rows = () => page.wrapper.findAll('.order-row')
+  const sent = () =>
+    pending.map((p): Record<string, unknown> => ({ url: p.request.url, ...(p.request.data ?? {}) }))
+  return { platform, page, pending, activeTab, tapTab, rows, sent }
+}
+
+afterEach(() => {
+  resetSessionStore()
+})
+
+describe('order list: which list and which state', () => {
+  it.each([
+    [1, paths.maintenanceOrderList],
+    ['1', paths.maintenanceOrderList],
+    [2, paths.leaseOrderList],
+    [undefined, paths.leaseOrderList],
+  ])('identity %j asks %s for state 4 of tab 0 when opened without a key', async (userType, path) => {
+    const list = openList({ userType })
+    await flushPromises()
+    expect(list.activeTab()).toBe('待接单')
+    expect(list.sent()).toEqual([
+      { url: settings.serviceBase + path, state: 4, page_num: 1, page_size: 10, type: 1 },
+    ])
+  })
+
+  it.each([
+    [1, '待接单', '待接单', 0, 0],
+    [1, '已完成', '已完成', 9, 1],
+    [2, '待接单', '待接单', 4, 1],
+    [2, '回执确认', '回执确认', 7, 1],
+    [1, '待报价', '待接单', 4, 1],
+  ])(
+    'identity %j opened with key %j highlights %j and asks state %j type %j',
+    async (userType, key, tab, state, type) => {
+      const list = openList({ userType, key })
+      await flushPromises()
+      expect(list.activeTab()).toBe(tab)
+      expect(list.sent()).toMatchObject([{ state, type }])
+    },
+  )
+
+  it('asks the maintenance 待接单 tab with an empty state once it is tapped, and tab i with state i + 4', async () => {
+    const list = openList({ userType: 1, key: '待接单' })
+    await flushPromises()
+    await list.tapTab('待接单')
+    await list.tapTab('服务中')
+    await list.tapTab('待接单')
+    expect(list.sent().map(({ state, type }) => ({ state, type }))).toEqual([
+      { state: 0, type: 0 },
+      { state: '', type: 0 },
+      { state: 6, type: 1 },
+      { state: '', type: 0 },
+    ])
+    expect(list.activeTab()).toBe('待接单')
+  })
+
+  it('selects the tab of the page a swipe reaches, once', async () => {
+    const list = openList({ userType: 2 })
+    await flushPromises()
+    list.page.wrapper.findComponent({ name: 'van-tabs' }).vm.$emit('change', 4)
+    await flushPromises()
+    expect(list.activeTab()).toBe('待付款')
+    expect(list.sent().map((s) => s.state)).toEqual([4, 8])
+  })
+})
+
+describe('order list: rows', () => {
+  it('shows a maintenance row with every equipment line, no amount without pay, and its buttons', async () => {
+    const list = openList({ userType: 1 })
+    list.pending[0].answer([maintenanceRow])
+    await flushPromises()
+    const row = list.rows()[0]
+    expect(row.find('.order-row__head').text()).toBe('WX 2026/01&1待接单')
+    expect(row.findAll('.order-row__equipment-text').map((e) => e.text())).toEqual([
+      '水泵-离心泵 【维修服务】',
+      '电机-三相-7.5kW 【维修服务】',
+    ])
+    expect(row.find('.order-row__amount').text()).toBe('报价')
+    expect(row.findAll('.order-row-buttons__button').map((b) => b.text())).toEqual(['拒绝接单', '确认接单'])
+  })
+
+  it('shows a lease row with its line, 面议 for a zero total, and the in-service button', async () => {
+    const list = openList({ userType: 2 })
+    list.pending[0].answer([leaseRow])
+    await flushPromises()
+    const row = list.rows()[0]
+    expect(row.find('.order-row__head').text()).toBe('ZL202601050007服务中')
+    expect(row.find('.order-row__spec').text()).toBe('3吨锂电3天/2台')
+    expect(row.find('.order-row__price').text()).toBe('300.00')
+    expect(row.find('.order-row__total').text()).toBe('合计面议')
+    expect(row.findAll('.order-row-buttons__button').map((b) => b.text())).toEqual(['完成维修'])
+  })
+
+  const repairUrl = '/pages/order/repairDetails?maintenance_order_on=WX%202026%2F01%261'
+  const leaseUrl = '/pages/order/leastDetails?lso_order_no=LSO%237'
+  it.each([
+    ['the head of a maintenance row', 1, maintenanceRow, '.order-row__head', repairUrl],
+    ['确认接单 on a maintenance row', 1, maintenanceRow, '.order-row-buttons__button--filled', repairUrl],
+    ['a line item of a lease row', 2, leaseRow, '.order-row__line', leaseUrl],
+  ])(
+    'a tap on %s opens its details with the encoded key and sends nothing',
+    async (_, userType, row, part, url) => {
+      const list = openList({ userType })
+      list.pending[0].answer([row])
+      await flushPromises()
+      await list.rows()[0].find(part).trigger('click')
+      await flushPromises()
+      expect(list.page.navigation.calls).toEqual([{ name: 'open', arg: url }])
+      expect(list.pending).toHaveLength(1)
+    },
+  )
+
+  it('shows only the reply to the latest request when replies arrive out of order', async () => {
+    const list = openList({ userType: 1 })
+    await flushPromises()
+    await list.tapTab('待服务')
+    await list.tapTab('服务中')
+    const [first, older, latest] = list.pending
+    latest.answer([{ ...maintenanceRow, maintenance_order_on: 'WX-6', state: 6 }])
+    await flushPromises()
+    older.answer([{ ...maintenanceRow, maintenance_order_on: 'WX-5', state: 5 }])
+    first.answer([maintenanceRow])
+    await flushPromises()
+    expect(list.activeTab()).toBe('服务中')
+    expect(list.rows().map((r) => r.find('.order-row__head').text())).toEqual(['WX-6服务中'])
+  })
+
+  it('keeps the rows shown when a list request fails', async () => {
+    const list = openList({ userType: 2 })
+    list.pending[0].answer([leaseRow])
+    await flushPromises()
+    await list.tapTab('已取消')
+    list.pending[1].fail('服务繁忙')
+    await flushPromises()
+    expect(list.rows()).toHaveLength(1)
+    expect(list.page.wrapper.find('.van-loading').exists()).toBe(false)
+    expect(list.platform.indicator).toMatchObject({ kind: 'toast', options: { title: '服务繁忙' } })
+  })
+
+  it('says so when a state has no orders', async () => {
+    const list = openList({ userType: 1 })
+    await flushPromises()
+    expect(list.page.wrapper.find('.van-loading').exists()).toBe(true)
+    list.pending[0].answer([])
+    await flushPromises()
+    expect(list.page.wrapper.find('.van-empty').text()).toContain('暂无工单')
+  })
+})
+
+describe('order list: life of the tab', () => {
+  it('does not ask again when shown anew in the same session', async () => {
+    const list = openList({ userType: 1 })
+    list.pending[0].answer([maintenanceRow])
+    await flushPromises()
+    await list.page.hide()
+    await list.page.show()
+    await flushPromises()
+    expect(list.pending).toHaveLength(1)
+    expect(list.rows()).toHaveLength(1)
+  })
+
+  it('starts over for a new login instead of showing the rows of the session that ended', async () => {
+    const list = openList({ userType: 1, key: '已完成' })
+    list.pending[0].answer([maintenanceRow])
+    await flushPromises()
+    await list.page.hide()
+    await list.platform.storage.setItem('Authorization', 'token-b')
+    await list.platform.storage.setItem('userType', 2)
+    resetSessionStore()
+    await list.page.show()
+    await flushPromises()
+    expect(list.rows()).toHaveLength(0)
+    expect(list.activeTab()).toBe('待接单')
+    expect(list.sent().at(-1)).toMatchObject({ url: settings.serviceBase + paths.leaseOrderList, state: 4 })
+  })
+})
