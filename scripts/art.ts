@@ -34,6 +34,21 @@ const jobs: Job[] = [
   { source: 'mine/logo.svg', output: 'logo.png', width: 64 },
   { source: 'article/guide.svg', output: 'article/guide.png', width: 960 },
   { source: 'mine/wechat-qr.svg', output: 'mine/wechat-qr.png', width: 420 },
+  { source: 'index/intro/maintenance-icon3.svg', output: 'index/maintenance/icon3.png', width: 144 },
+  { source: 'index/intro/maintenance-icon4.svg', output: 'index/maintenance/icon4.png', width: 144 },
+  { source: 'index/intro/rentalr-icon1.svg', output: 'index/rentalr/icon1.png', width: 144 },
+  { source: 'index/intro/rentalr-icon2.svg', output: 'index/rentalr/icon2.png', width: 144 },
+  { source: 'mine/content/news.svg', output: 'mine/news.png', width: 72 },
+  { source: 'order/repair-submit-success.svg', output: 'lease/submit_success.png', width: 480 },
+  ...['info', 'information', 'record', 'contact'].map((name): Job => ({
+    source: `index/workbench/${name}.svg`,
+    output: `index/${name}.png`,
+    width: name === 'information' ? 60 : name === 'info' ? 72 : 96,
+  })),
+  // banners fill a phone-wide slide; twice their drawn size is sharp enough and keeps the files small
+  ...['maintenance-1', 'maintenance-2', 'maintenance-3', 'lease-1', 'lease-2', 'lease-3'].map(
+    (name): Job => ({ source: `index/banner/${name}.svg`, output: `index/banner/${name}.png`, width: 732 }),
+  ),
 ]
 
 // Any other source renders to the same path as a PNG at three times its own width attribute.

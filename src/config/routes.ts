@@ -21,12 +21,12 @@ function custom(path: string, extra: Extra = {}): RouteRecord {
 
 export const routes: RouteRecord[] = [
   custom('pages/middle/middle', { entry: true, root: true, load: () => import('@/pages/middle/middle.vue') }),
-  custom('pages/index/index', { tabIndex: 0, root: true }),
+  custom('pages/index/index', { tabIndex: 0, root: true, load: () => import('@/pages/index/index.vue') }),
   custom('pages/lease/index'),
-  custom('pages/order/index', { tabIndex: 1, root: true }),
+  custom('pages/order/index', { tabIndex: 1, root: true, load: () => import('@/pages/order/index.vue') }),
   custom('pages/mine/index', { tabIndex: 2, root: true }),
-  custom('pages/index/maintenance'),
-  custom('pages/index/rentalr'),
+  custom('pages/index/maintenance', { load: () => import('@/pages/index/maintenance.vue') }),
+  custom('pages/index/rentalr', { load: () => import('@/pages/index/rentalr.vue') }),
   system('pages/mine/mySetting', '我的设置'),
   system('pages/mine/myInfo', '个人信息'),
   system('pages/mine/editInfo', ''),
@@ -36,9 +36,12 @@ export const routes: RouteRecord[] = [
   system('pages/mine/setPassword', '设置密码'),
   system('pages/mine/addressInfo', '我的地址'),
   system('pages/mine/addressEdit', ''),
-  system('pages/mine/articleDetails', '', { barBackground: defaultBarBackground }),
-  system('pages/mine/rule', '规则与协议'),
-  system('pages/mine/aboutUs', '关于我们'),
+  system('pages/mine/articleDetails', '', {
+    barBackground: defaultBarBackground,
+    load: () => import('@/pages/mine/articleDetails.vue'),
+  }),
+  system('pages/mine/rule', '规则与协议', { load: () => import('@/pages/mine/rule.vue') }),
+  system('pages/mine/aboutUs', '关于我们', { load: () => import('@/pages/mine/aboutUs.vue') }),
   system('pages/mine/leaseList', '租赁清单'),
   system('pages/mine/leaseSuccess', '提交成功'),
   system('pages/mine/myTicket', '我的发票'),
@@ -48,14 +51,23 @@ export const routes: RouteRecord[] = [
   system('pages/mine/invoice', '选择开票订单'),
   system('pages/mine/applyInvoice', '申请开票'),
   system('pages/mine/invoiceSuccess', '提交成功'),
-  system('pages/mine/myCollect', '我的收藏'),
-  system('pages/mine/inviteFriend', '邀请好友'),
-  custom('pages/mine/joinUs'),
-  system('pages/mine/serviceCenter', '客服中心'),
-  system('pages/mine/news', '消息'),
-  system('pages/order/repairDetails', '订单详情'),
-  system('pages/order/orderSuccess', '', { barBackground: defaultBarBackground }),
-  system('pages/order/leastDetails', '订单详情'),
+  system('pages/mine/myCollect', '我的收藏', { load: () => import('@/pages/mine/myCollect.vue') }),
+  system('pages/mine/inviteFriend', '邀请好友', {
+    load: () => import('@/pages/mine/inviteFriend.vue'),
+  }),
+  custom('pages/mine/joinUs', { load: () => import('@/pages/mine/joinUs.vue') }),
+  system('pages/mine/serviceCenter', '客服中心', {
+    load: () => import('@/pages/mine/serviceCenter.vue'),
+  }),
+  system('pages/mine/news', '消息', { load: () => import('@/pages/mine/news.vue') }),
+  system('pages/order/repairDetails', '订单详情', {
+    load: () => import('@/pages/order/repairDetails.vue'),
+  }),
+  system('pages/order/orderSuccess', '', {
+    barBackground: defaultBarBackground,
+    load: () => import('@/pages/order/orderSuccess.vue'),
+  }),
+  system('pages/order/leastDetails', '订单详情', { load: () => import('@/pages/order/leastDetails.vue') }),
   custom('pages/lease/partsList'),
   custom('pages/lease/applyPart'),
   custom('pages/mine/infoDetails'),
@@ -76,7 +88,11 @@ export const routes: RouteRecord[] = [
   system('pages/order/overtimeApply', '加班记录'),
   system('pages/mine/resetAccount', '注销账号'),
   // opens as a dialog over the page below
-  custom('pages/index/upgrade', { transparent: true, noAnimation: true }),
+  custom('pages/index/upgrade', {
+    transparent: true,
+    noAnimation: true,
+    load: () => import('@/pages/index/upgrade.vue'),
+  }),
 ]
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { mountPage } from '@/platform/navigation/testing'
+import { resetSessionStore } from '@/utils/session'
+import { resetSessionEndGuard } from '@/utils/request'
+import News from './news.vue'
+
+let platform: FakePlatform
+
+async function openNews(reply: HttpResponse) {
+  platform = createFakePlatform({ storage: { Authorization: 'tok' } })
+  setPlatform(platform)
+  resetSessionStore()
+  resetSessionEndGuard()
+  platform.handlers.request = () => reply
+  const page = mountPage(News, { route: 'pages/mine/news' })
+  await flushPromises()
+  return page
+}
+
+const messages = [
+  { id: 9, news_type: '订单通知', time: '2026-03-02 09:30', news_details: '您有一条新的维修工单待接单' },
+  { id: 4, news_type: '系统消息', time: '2026-02-28 18:00', news_details: '平台将于今晚 23:00 维护' },
+  { id: 7, news_type: '<b>活动</b>', time: '2026-02-20', news_details: '<img src=x onerror=alert(1)>' },
+]
+
+describe('messages page', () => {
+  it('asks for the list without parameters and shows one card per message in reply order', async () => {
+    const page = await openNews({
+      statusCode: 200,
+      data: { result: true, data: { list: messages, count: 3 }, code: 200, msg: '' },
+    })
+    const sent = platform.callsTo('request').map(([r]) => r as HttpRequest)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe('/api/News/getNewsList')
+    expect(sent[0].data ?? {}).toEqual({})
+
+    const cards = page.wrapper.findAll('.news-card')
+    expect(
+      cards.map((card) => [
+        card.find('.news-card__type').text(),
+        card.find('.news-card__time').text(),
+        card.find('.news-card__body').text(),
+      ]),
+    ).toEqual(messages.map((m) => [m.news_type, m.time, m.news_details]))
+    expect(cards[0].find('.news-card__icon').attributes('src')).toBe('/static/mine/news.png')
+    expect(cards[0].find('.news-card__foot').text()).toBe('查看详情')
+    // message texts are shown as text, never as markup
+    expect(cards[2].find('img:not(.news-card__icon)').exists()).toBe(false)
+  })
+
+  it('shows no cards when the request fails', async () => {
+    const page = await openNews({
+      statusCode: 200,
+      data: { result: false, data: null, code: 0, msg: '暂无权限' },
+    })
+    expect(page.wrapper.findAll('.news-card')).toHaveLength(0)
+    expect(platform.indicator).toMatchObject({ kind: 'toast', options: { title: '暂无权限' } })
+  })
+})
