@@ -24,6 +24,16 @@ export interface BuildOptions {
 
 const secretQueryKeys = ['key', 'auth_user', 'token', 'password', 'new_password', 'code']
 
+// A malformed escape is anyone's to send; it must not throw inside the logger, which would end the process.
+function queryName(raw: string): string {
+  const name = raw.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
+}
+
 /** Request lines go to the log without the values of query keys that carry a secret. */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?')
@@ -32,8 +42,8 @@ export function redactUrl(url: string): string {
     .slice(at + 1)
     .split('&')
     .map((pair) => {
-      const name = decodeURIComponent(pair.split('=')[0].replace(/\+/g, ' '))
-      return secretQueryKeys.includes(name) ? `${pair.split('=')[0]}=[redacted]` : pair
+      const raw = pair.split('=')[0]
+      return secretQueryKeys.includes(queryName(raw)) ? `${raw}=[redacted]` : pair
     })
   return `${url.slice(0, at)}?${query.join('&')}`
 }

@@ -28,7 +28,7 @@ const usage = `Usage: npm run sandbox -- <command>
   confirm --order <number>                the customer confirms the receipt (maintenance 7 -> 8, lease stage 4 -> 8)
   pay --order <number>                    the customer pays (8 -> 9)
   cancel --order <number>                 the order is cancelled (-> 10)
-  parts-applied --order <number>          spare parts applied for a maintenance order (service step 2 -> 3)
+  parts-applied --order <number>          spare parts applied for a maintenance order (service step 2-4 -> 3)
 
 Environment: PORT (default 8080) of the running sandbox, DATA_DIR (default .data/).
 Demo accounts: ${demoAccounts.map((a) => a.user_name).join(', ')}`

@@ -11,6 +11,8 @@ export function isLoopback(address: string | undefined): boolean {
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
 }
 
+const isJson = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '')
+
 interface PushBody {
   user?: string
   alias?: string
@@ -104,6 +106,10 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机调用', 403))
+      // A web page open in a browser on this machine is loopback too, but it cannot send JSON
+      // to another origin without a preflight, which nothing here answers.
+      if (request.method === 'POST' && !isJson(request.headers['content-type']))
+        return reply.code(415).send(fail('请以 application/json 发送', 415))
     })
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) return reply.code(400).send(fail(validationMessage(error)))

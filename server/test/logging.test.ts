@@ -62,7 +62,16 @@ describe('logs', () => {
     ],
     ['/api/Articlelist/getArticle?al_id=28', '/api/Articlelist/getArticle?al_id=28'],
     ['/push/subscribe?alias=1001', '/push/subscribe?alias=1001'],
+    ['/v3/geocode/geo?%E0%A4%A=1&key=abc', '/v3/geocode/geo?%E0%A4%A=1&key=[redacted]'],
+    ['/v3/geocode/geo?k%65y=abc&x=%ZZ', '/v3/geocode/geo?k%65y=[redacted]&x=%ZZ'],
   ])('write %s as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
+  })
+
+  it('answers a request whose query holds a malformed escape, and keeps answering', async () => {
+    const bad = await sandbox.app.inject({ url: '/api/Banner/bannerList?%E0%A4%A=1&bt_id=4' })
+    expect(bad.statusCode).toBe(200)
+    const next = await sandbox.app.inject({ url: '/api/Banner/bannerList?bt_id=4' })
+    expect(next.json().result).toBe(true)
   })
 })

@@ -34,6 +34,33 @@ describe('loopback check', () => {
 
 describe('operator endpoints', () => {
   it.each([
+    ['application/x-www-form-urlencoded', 'user=weixiu01'],
+    ['text/plain', '{"user":"weixiu01"}'],
+    [
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="user"\r\n\r\nweixiu01\r\n--x--',
+    ],
+  ])(
+    'refuse a %s body, which a web page may send from any origin, changing nothing',
+    async (type, payload) => {
+      const token = await login(sandbox.app)
+      const res = await sandbox.app.inject({
+        method: 'POST',
+        url: '/operator/expire-sessions',
+        payload,
+        headers: { 'content-type': type },
+      })
+      expect(res.statusCode).toBe(415)
+      expect(res.json()).toMatchObject({ result: false, code: 415 })
+      const user = await sandbox.app.inject({
+        url: '/api/User/getUserInfo',
+        headers: { authorization: `Bearer ${token}` },
+      })
+      expect(user.json().result).toBe(true)
+    },
+  )
+
+  it.each([
     ['/operator/push', { user: 'weixiu01', extras: { type: 'orderList' } }],
     ['/operator/expire-sessions', { user: 'weixiu01' }],
     ['/operator/version', { version: '9.9.9' }],

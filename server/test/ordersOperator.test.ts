@@ -135,6 +135,8 @@ describe('the customer’s and the platform’s steps', () => {
     ['pay', 'WX202612010010', { state: 9 }],
     ['cancel', 'WX202612010001', { state: 10 }],
     ['parts-applied', 'WX202612010005', { state: 6, service_state: 3 }],
+    ['parts-applied', 'WX202612010006', { state: 6, service_state: 3 }],
+    ['parts-applied', 'WX202612010007', { state: 6, service_state: 3 }],
   ])('%s on maintenance order %s', async (step, no, expected) => {
     expect(await operator(step, { order: no })).toMatchObject({
       result: true,
@@ -161,6 +163,7 @@ describe('the customer’s and the platform’s steps', () => {
     ['pay', 'WX202612010009', '订单当前状态不能付款'],
     ['cancel', 'WX202612010011', '订单已完成或已取消，不能取消'],
     ['parts-applied', 'WX202612010004', '订单当前不在备件选择步骤'],
+    ['parts-applied', 'WX202612010009', '订单当前不在备件选择步骤'],
     ['confirm', 'LSO202612010005', '订单当前状态不能确认回执'],
     ['parts-applied', 'LSO202612010005', '租赁工单没有备件申领步骤'],
     ['pay', 'WX999', '订单不存在：WX999'],

@@ -401,9 +401,10 @@ export function maintenanceOrdersRepo(db: Database) {
       ),
 
     // the customer's and the platform's steps, played by the operator
+    // Parts may also be added at steps 3 and 4 ("继续增加新备件"); the order then waits for them again.
     partsApplied: (key: string) =>
       step(undefined, key, (row) =>
-        row.state !== 6 || row.service_state !== 2 ? '订单当前不在备件选择步骤' : { service_state: 3 },
+        row.state !== 6 || row.service_state < 2 ? '订单当前不在备件选择步骤' : { service_state: 3 },
       ),
     confirmReceipt: (key: string, now: Date) =>
       step(undefined, key, (row) =>
