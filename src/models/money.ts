@@ -46,11 +46,15 @@ export function amountValue(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Exactly two decimals ("12.50"), half up as written (1.005 -> "1.01"); an unreadable amount shows "0.00". */
+/**
+ * Exactly two decimals ("12.50"), halves away from zero as written (1.005 -> "1.01", -1.005 -> "-1.01");
+ * an unreadable amount shows "0.00".
+ */
 export function twoDecimals(value: unknown): string {
   const n = amountValue(value)
-  const written = String(n)
+  const written = String(Math.abs(n))
   // toFixed rounds the binary value (1.005 -> "1.00"); shifting the decimal text rounds what was written
   if (written.includes('e')) return n.toFixed(2)
-  return (Math.round(Number(`${written}e2`)) / 100).toFixed(2)
+  const cents = Math.round(Number(`${written}e2`))
+  return ((cents === 0 ? 0 : Math.sign(n) * cents) / 100).toFixed(2)
 }

@@ -81,13 +81,16 @@ export function leaseRowLabel(row: LeaseStatusCodes): string {
 
 export type Labelled<T> = T & { state_str: string }
 
+/** The records of a received list; a list that is absent, or entries that are not records, give none. */
+export function recordsIn<T extends object>(list: unknown): T[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
+}
+
 /** Gives each received row its label; rows that are not records are dropped. */
 export function labelRows<T extends object>(kind: OrderKind, rows: unknown): Array<Labelled<T>> {
-  if (!Array.isArray(rows)) return []
   const label = kind === 'maintenance' ? maintenanceRowLabel : leaseRowLabel
-  return rows
-    .filter((row): row is T => typeof row === 'object' && row !== null && !Array.isArray(row))
-    .map((row) => ({ ...row, state_str: label(row) }))
+  return recordsIn<T>(rows).map((row) => ({ ...row, state_str: label(row) }))
 }
 
 /** The `state` a list request carries: a code, 0, or the empty text. */

@@ -178,6 +178,32 @@ describe('order list: rows', () => {
     expect(row.findAll('.order-row-buttons__button').map((b) => b.text())).toEqual(['完成维修'])
   })
 
+  it('draws a row whose equipment or line list holds an entry that is not a record, and the rows after it', async () => {
+    const list = openList({ userType: 1 })
+    list.pending[0].answer([
+      { ...maintenanceRow, spare_part_order: [null, maintenanceRow.spare_part_order[0]] },
+      { ...maintenanceRow, maintenance_order_on: 'WX-2' },
+    ])
+    await flushPromises()
+    expect(list.rows()).toHaveLength(2)
+    expect(
+      list
+        .rows()[0]
+        .findAll('.order-row__equipment-text')
+        .map((e) => e.text()),
+    ).toEqual(['水泵-离心泵 【维修服务】'])
+
+    const lease = openList({ userType: 2 })
+    lease.pending[0].answer([{ ...leaseRow, lease_user_fication: [null, ...leaseRow.lease_user_fication] }])
+    await flushPromises()
+    expect(
+      lease
+        .rows()[0]
+        .findAll('.order-row__spec')
+        .map((e) => e.text()),
+    ).toEqual(['3吨锂电3天/2台'])
+  })
+
   const repairUrl = '/pages/order/repairDetails?maintenance_order_on=WX%202026%2F01%261'
   const leaseUrl = '/pages/order/leastDetails?lso_order_no=LSO%237'
   it.each([
