@@ -415,6 +415,7 @@ describe('receipt', () => {
     const page = await open({ state: 5, states: 3 })
     const form = await openForm(page)
     expect(form.text()).toContain('请填写回执并上传')
+    expect(form.find('textarea').attributes('placeholder')).toBeUndefined()
     await buttonIn(form, '确认完成').trigger('click')
     await flushPromises()
     const [sent] = requests(paths.leaseSubmitLog)
@@ -448,6 +449,22 @@ describe('receipt', () => {
     expect(popupShown(page, '.lease-receipt-form')).toBe(false)
     expect(page.wrapper.find('.lease-guide').exists()).toBe(false)
     expect(footerButtons(page)).toEqual(['查看回执'])
+  })
+
+  it('keeps the add tile past nine photos', async () => {
+    let n = 0
+    platform.handlers.uploadFile = () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 200, msg: '', data: { url: `/uploads/p${++n}.jpg` } }),
+    })
+    const page = await open({ state: 5, states: 3 })
+    const form = await openForm(page)
+    for (let i = 0; i < 10; i++) {
+      await form.find('.photo-grid__add').trigger('click')
+      await flushPromises()
+    }
+    expect(form.findAll('.photo-grid__img')).toHaveLength(10)
+    expect(form.find('.photo-grid__add').exists()).toBe(true)
   })
 
   it('keeps the form and its contents when the receipt is refused', async () => {
