@@ -89,6 +89,18 @@ describe('version check', () => {
     expect(platform.callsTo('openExternal')).toEqual([])
   })
 
+  it('still opens the store on a confirm that comes after the workbench went away', async () => {
+    setUp('ios')
+    let answer: (result: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    vi.spyOn(platform.ui, 'showModal').mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const check = startVersionCheck()
+    await vi.advanceTimersByTimeAsync(200)
+    check.cancel()
+    answer({ confirm: true, cancel: false })
+    await check.done
+    expect(platform.callsTo('openExternal')).toEqual([['/store/listing']])
+  })
+
   it.each<[string, HttpResponse]>([
     ['the same version', versions('1.0.8')],
     ['1.0.10, which sorts lower as text', versions('1.0.10')],

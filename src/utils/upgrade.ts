@@ -34,7 +34,7 @@ export function packageAddress(publicWebHost: string = settings.publicWebHost): 
 }
 
 export interface VersionCheck {
-  /** stops a check that has not acted yet */
+  /** stops a check that has not asked or prompted yet */
   cancel(): void
   /** settles once the check has acted or stopped */
   done: Promise<void>
@@ -66,7 +66,8 @@ export function startVersionCheck(): VersionCheck {
               showCancel: false,
             })
             .then((answer) => {
-              if (answer.confirm && !cancelled) platform.openExternal(settings.storeListing)
+              // the dialog outlives the workbench: a confirm still goes to the store
+              if (answer.confirm) platform.openExternal(settings.storeListing)
             })
         })
         .catch(() => undefined)

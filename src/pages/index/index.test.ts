@@ -277,6 +277,18 @@ describe('contact popup', () => {
     expect(page.wrapper.find('.service-popup').exists()).toBe(true)
   })
 
+  it.each<[unknown, string]>([
+    ['400-826-5188', '400-826-5188'],
+    [4008265188, '4008265188'],
+  ])('shows and dials the hotline sent as %j', async (phone, shown) => {
+    const page = await openWorkbench({ replies: { '/api/Index/getServiceInfo': ok({ phone }) } })
+    await button(page, '联系我们').trigger('click')
+    expect(page.wrapper.find('.service-popup__phone').text()).toBe(shown)
+    await button(page, '立即拨打').trigger('click')
+    await flushPromises()
+    expect(platform.callsTo('makePhoneCall')).toEqual([[shown]])
+  })
+
   it('does not dial when the permission is refused', async () => {
     const page = await openWorkbench()
     platform.answers.permission = -1

@@ -64,6 +64,8 @@ describe('service introduction pages', () => {
     ['lease', Rentalr],
   ])('%s: taps change nothing; the bar arrow goes back', async (_name, component) => {
     const page = open(component)
+    const arrows = page.wrapper.findAll('.service-intro-row__arrow').map((a) => a.attributes('src'))
+    expect(new Set(arrows)).toEqual(new Set(['/static/index/maintenance/right-icon.png']))
     const targets = page.wrapper.findAll('.service-intro-row, .intro__scene, .intro__search')
     for (const target of targets) await target.trigger('click')
     await flushPromises()
