@@ -63,6 +63,11 @@ describe('PushService aliases', () => {
       { name: 'push.deleteAlias', args: [{ sequence: 1 }] },
     ])
   })
+
+  it.each([undefined, null, ''])('binds nothing for a login record whose id is %j', (id) => {
+    PushService.setAliasFor(id)
+    expect(platform.callsTo('push.setAlias')).toEqual([])
+  })
 })
 
 describe('runLaunch', () => {

@@ -22,7 +22,9 @@ export const PushService = {
     getPlatform().push.addNotificationListener(...args),
   setBadge: (count: number) => getPlatform().push.setBadge(count),
 
+  /** A record without an id binds nothing, rather than an alias such as "undefined". */
   setAliasFor(id: unknown): void {
+    if (id === undefined || id === null || id === '') return
     getPlatform().push.setAlias({ alias: aliasOf(id), sequence: aliasSequence })
   },
 

@@ -178,6 +178,8 @@ describe('login page', () => {
     await page.wrapper.find('.login__submit').trigger('click')
     await flushPromises()
     expect(loginRequests()).toHaveLength(1)
+    // every submit drops the alias, even one that sends nothing (the busy button itself takes no tap)
+    expect(platform.callsTo('push.deleteAlias')).toHaveLength(2)
 
     answer({ statusCode: 200, data: { result: false, data: null, code: 0, msg: '账号或密码错误' } })
     await flushPromises()

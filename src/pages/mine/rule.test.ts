@@ -35,6 +35,7 @@ describe('rules page', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe('/api/Articlelist/getArticleList')
     expect(sent[0].method).toBe('GET')
+    expect(sent[0].header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(sent[0].data).toStrictEqual({
       at_id: 2,
       page_num: 1,

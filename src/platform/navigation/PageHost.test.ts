@@ -89,6 +89,9 @@ describe('PageHost', () => {
     await host()
     await runtime.navigation.open('/pages/index/upgrade')
     await flushPromises()
+    // no slide-in: the page below is visible through it, not because an animation is running
+    expect(frame('pages/index/upgrade').classes()).not.toContain('jl-page--enter')
+    expect(frame('pages/index/upgrade').classes()).toContain('jl-page--transparent')
     expect(shown()).toEqual(['pages/index/index', 'pages/index/upgrade'])
   })
 
