@@ -5,9 +5,10 @@ import { installNavigation } from '@/platform/navigation'
 import { routes } from '@/config/routes'
 import { tabBar } from '@/config/tabBar'
 import { runLaunch } from '@/utils/launch'
+import { readToken } from '@/utils/session'
 import App from './App.vue'
 
-setPlatform(createBrowserPlatform())
+setPlatform(createBrowserPlatform({ credential: readToken }))
 
 const app = createApp(App)
 // push set-up and the stored alias come before any page opens, so a tapped notification finds its listener

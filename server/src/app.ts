@@ -113,7 +113,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(formbody)
   app.register(apiRoutes(ctx), { prefix: sandboxApiBase })
   app.register(uploadRoutes(ctx))
-  app.register(pushRoutes(ctx.push))
+  app.register(pushRoutes(ctx))
   app.register(operatorRoutes(ctx))
   app.register(operatorStatusRoute(ctx))
   app.register(webHostRoutes(ctx))

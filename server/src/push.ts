@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyPluginAsync } from 'fastify'
+import type { Context } from './context'
+import { fail, sessionEnded } from './envelope'
+import { bearerToken } from './session'
 
 export interface PushExtras {
   type: 'orderList' | 'repairDetails' | 'leastDetails'
@@ -16,51 +19,69 @@ export interface PushMessage {
 /** The push alias of a user: the JSON text of the user id, as the app sets it. */
 export const aliasOf = (userId: number | string) => JSON.stringify(userId)
 
+export const aliasRefusedMsg = '无权订阅该别名'
+
+interface Stream {
+  alias: string
+  heartbeat: NodeJS.Timeout
+  /** whether the session that opened the stream is still live */
+  live: () => boolean
+}
+
 export class PushHub {
   private readonly subscribers = new Map<string, Set<ServerResponse>>()
-  private readonly heartbeats = new Map<ServerResponse, NodeJS.Timeout>()
+  private readonly streams = new Map<ServerResponse, Stream>()
 
   constructor(private readonly heartbeatMs: number) {}
 
-  subscribe(alias: string, res: ServerResponse): void {
+  subscribe(alias: string, res: ServerResponse, live: () => boolean): void {
     let set = this.subscribers.get(alias)
     if (!set) this.subscribers.set(alias, (set = new Set()))
     set.add(res)
-    // a comment line now and then keeps proxies and the browser from dropping an idle stream
-    this.heartbeats.set(
-      res,
-      setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
-    )
-    res.once('close', () => this.unsubscribe(alias, res))
+    // a comment line now and then keeps proxies and the browser from dropping an idle stream; a stream
+    // whose session has ended meanwhile is closed then rather than left open
+    const heartbeat = setInterval(() => {
+      if (live()) res.write(': heartbeat\n\n')
+      else this.end(res)
+    }, this.heartbeatMs)
+    this.streams.set(res, { alias, heartbeat, live })
+    res.once('close', () => this.unsubscribe(res))
   }
 
-  private unsubscribe(alias: string, res: ServerResponse): void {
-    clearInterval(this.heartbeats.get(res))
-    this.heartbeats.delete(res)
-    const set = this.subscribers.get(alias)
+  private unsubscribe(res: ServerResponse): void {
+    const stream = this.streams.get(res)
+    if (!stream) return
+    clearInterval(stream.heartbeat)
+    this.streams.delete(res)
+    const set = this.subscribers.get(stream.alias)
     set?.delete(res)
-    if (set?.size === 0) this.subscribers.delete(alias)
+    if (set?.size === 0) this.subscribers.delete(stream.alias)
+  }
+
+  private end(res: ServerResponse): void {
+    res.end()
+    this.unsubscribe(res)
   }
 
   count(alias: string): number {
     return this.subscribers.get(alias)?.size ?? 0
   }
 
-  /** Answers how many open streams received the notification. */
+  /** Answers how many open streams received the notification; none goes to a session that has ended. */
   send(alias: string, message: PushMessage): number {
     const frame = `event: notification\ndata: ${JSON.stringify(message)}\n\n`
-    const set = this.subscribers.get(alias)
-    if (!set) return 0
-    for (const res of set) res.write(frame)
-    return set.size
+    let delivered = 0
+    for (const res of [...(this.subscribers.get(alias) ?? [])]) {
+      if (this.streams.get(res)?.live()) {
+        res.write(frame)
+        delivered++
+      } else this.end(res)
+    }
+    return delivered
   }
 
   closeAll(): void {
-    for (const [alias, set] of this.subscribers)
-      for (const res of set) {
-        res.end()
-        this.unsubscribe(alias, res)
-      }
+    for (const res of [...this.streams.keys()]) this.end(res)
   }
 }
 
@@ -72,7 +93,8 @@ const subscribeSchema = {
   },
 }
 
-export function pushRoutes(hub: PushHub): FastifyPluginAsync {
+/** The subscription needs the session of the user the alias belongs to: aliases are easy to guess. */
+export function pushRoutes({ push: hub, store }: Pick<Context, 'push' | 'store'>): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onClose', async () => hub.closeAll())
 
@@ -81,6 +103,13 @@ export function pushRoutes(hub: PushHub): FastifyPluginAsync {
       { schema: subscribeSchema },
       (request, reply) => {
         const { alias } = request.query
+        const token = bearerToken(request.headers.authorization)
+        const userId = token ? store.sessions.userIdFor(token) : undefined
+        if (!token || userId === undefined) return reply.code(401).send(sessionEnded())
+        if (aliasOf(userId) !== alias) {
+          request.log.info({ alias, userId }, 'push subscription refused')
+          return reply.code(403).send(fail(aliasRefusedMsg, 403))
+        }
         reply.hijack()
         const res = reply.raw
         res.writeHead(200, {
@@ -90,7 +119,7 @@ export function pushRoutes(hub: PushHub): FastifyPluginAsync {
           'x-accel-buffering': 'no',
         })
         res.write('retry: 3000\n: connected\n\n')
-        hub.subscribe(alias, res)
+        hub.subscribe(alias, res, () => store.sessions.userIdFor(token) === userId)
         request.log.info({ alias, subscribers: hub.count(alias) }, 'push subscribed')
       },
     )

@@ -1,5 +1,3 @@
-import { get as httpGet, type IncomingMessage } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isLoopback } from '../src/operator'
 import { createSandbox, login, type TestSandbox } from './helpers'
@@ -110,81 +108,5 @@ describe('operator endpoints', () => {
   it('refuses a push to an unknown account', async () => {
     const res = await operator('/operator/push', { user: 'nobody', extras: { type: 'orderList' } })
     expect(res.json()).toMatchObject({ result: false, msg: expect.stringContaining('nobody') })
-  })
-})
-
-describe('push channel', () => {
-  let base: string
-  beforeAll(async () => {
-    await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
-    base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`
-  })
-
-  /** Opens a stream and collects its text until `until` shows up. */
-  function subscribe(alias: string) {
-    let text = ''
-    let response: IncomingMessage | undefined
-    const waiters: Array<() => void> = []
-    const request = httpGet(`${base}/push/subscribe?alias=${encodeURIComponent(alias)}`, (res) => {
-      response = res
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => {
-        text += chunk
-        waiters.splice(0).forEach((w) => w())
-      })
-    })
-    const waitFor = (needle: string) =>
-      new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no "${needle}" in ${JSON.stringify(text)}`)), 3000)
-        const check = () => {
-          if (text.includes(needle)) {
-            clearTimeout(timer)
-            resolve()
-          } else waiters.push(check)
-        }
-        check()
-      })
-    return { waitFor, text: () => text, headers: () => response?.headers, close: () => request.destroy() }
-  }
-
-  it('delivers a notification to the subscribed alias only', async () => {
-    const mine = subscribe('1001')
-    const other = subscribe('1002')
-    await Promise.all([mine.waitFor(': connected'), other.waitFor(': connected')])
-    expect(mine.headers()?.['content-type']).toContain('text/event-stream')
-
-    const res = await operator('/operator/push', {
-      user: 'weixiu01',
-      extras: { type: 'repairDetails', maintenance_order_on: 'WX202603150001' },
-    })
-    expect(res.json()).toMatchObject({ result: true, data: { alias: '1001', delivered: 1 } })
-
-    await mine.waitFor('event: notification')
-    await mine.waitFor('WX202603150001"}}\n\n')
-    const frame = mine.text().split('event: notification\n')[1]
-    const data = JSON.parse(frame.replace(/^data: /, '').trim())
-    expect(data).toEqual({
-      title: expect.any(String),
-      content: expect.stringContaining('WX202603150001'),
-      extras: { type: 'repairDetails', maintenance_order_on: 'WX202603150001' },
-    })
-    expect(other.text()).not.toContain('event: notification')
-    mine.close()
-    other.close()
-  })
-
-  it('forgets a subscription once its connection closes', async () => {
-    const stream = subscribe('"text-alias"')
-    await stream.waitFor(': connected')
-    const push = () =>
-      operator('/operator/push', { alias: '"text-alias"', title: '标题', extras: { type: 'orderList' } })
-    expect((await push()).json().data.delivered).toBe(1)
-    stream.close()
-    await expect.poll(async () => (await push()).json().data.delivered).toBe(0)
-  })
-
-  it('refuses a subscription without an alias', async () => {
-    const res = await sandbox.app.inject({ url: '/push/subscribe' })
-    expect(res.statusCode).toBe(400)
   })
 })

@@ -112,8 +112,10 @@ describe('dispatch', () => {
     await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = sandbox.app.server.address() as AddressInfo
     let text = ''
-    const request = httpGet(`http://127.0.0.1:${port}/push/subscribe?alias=1001`, (res) =>
-      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)),
+    const request = httpGet(
+      `http://127.0.0.1:${port}/push/subscribe?alias=1001`,
+      { headers: { authorization: `Bearer ${await login(sandbox.app)}` } },
+      (res) => res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)),
     )
     await expect.poll(() => text).toContain(': connected')
     const reply = await operator('dispatch', { user: 'weixiu01' })

@@ -15,6 +15,8 @@ const sheets = () => import('./browser/sheets')
 export interface BrowserPlatformOptions {
   /** the installed version name; the package settings' by default */
   appVersion?: string
+  /** the session token the push channel is subscribed with; the session lives outside this layer */
+  credential?: () => string
 }
 
 async function copyText(text: string): Promise<void> {
@@ -85,6 +87,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     chooseLocation: () => sheets().then((m) => m.choosePlace()),
     wechatLogin: () => sheets().then((m) => m.wechatSignIn()),
     alipayAuth: () => sheets().then((m) => m.alipaySignIn()),
-    push: createPushPlugin(),
+    push: createPushPlugin({ credential: options.credential }),
   }
 }

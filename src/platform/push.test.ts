@@ -1,28 +1,103 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createPushPlugin } from './push'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFrameParser, createPushPlugin, type SseFrame } from './push'
 import type { NotificationEvent } from './types'
 
-class FakeSource extends EventTarget {
-  closed = false
-  constructor(readonly url: string) {
-    super()
+describe('event stream frames', () => {
+  it.each<[string, string[], SseFrame[]]>([
+    [
+      'an event with its data',
+      ['event: notification\ndata: {"a":1}\n\n'],
+      [{ event: 'notification', data: '{"a":1}' }],
+    ],
+    ['comments, retry and frames without data skipped', [': connected\nretry: 3000\n\n', 'event: x\n\n'], []],
+    [
+      'data lines joined, one leading blank taken off',
+      ['data: a\ndata:b\ndata:  c\n\n'],
+      [{ event: 'message', data: 'a\nb\n c' }],
+    ],
+    [
+      'the event name per frame',
+      ['event: notification\ndata: 1\n\ndata: 2\n\n'],
+      [
+        { event: 'notification', data: '1' },
+        { event: 'message', data: '2' },
+      ],
+    ],
+    [
+      'a frame split across chunks',
+      ['ev', 'ent: notif', 'ication\nda', 'ta: {"t":"新"}\n', '\n'],
+      [{ event: 'notification', data: '{"t":"新"}' }],
+    ],
+    [
+      'CRLF and CR line ends, CRLF split across chunks',
+      ['data: a\r', '\ndata: b\r\rdata: c\r\n\r\n'],
+      [
+        { event: 'message', data: 'a\nb' },
+        { event: 'message', data: 'c' },
+      ],
+    ],
+    ['an unfinished frame held back', ['data: a\n'], []],
+  ])('%s', (_case, chunks, expected) => {
+    const frames: SseFrame[] = []
+    const feed = createFrameParser((f) => frames.push(f))
+    chunks.forEach(feed)
+    expect(frames).toEqual(expected)
+  })
+})
+
+/** One subscription request as the fake fetch saw it; the test answers it. */
+class Connection {
+  aborted = false
+  private stream?: ReadableStreamDefaultController<Uint8Array>
+  private answer!: { resolve: (r: Response) => void; reject: (e: Error) => void }
+  readonly reply: Promise<Response>
+
+  constructor(
+    readonly url: string,
+    readonly init: RequestInit,
+  ) {
+    this.reply = new Promise((resolve, reject) => (this.answer = { resolve, reject }))
+    init.signal?.addEventListener('abort', () => {
+      this.aborted = true
+      const error = new DOMException('aborted', 'AbortError')
+      this.answer.reject(error)
+      this.stream?.error(error)
+    })
   }
-  close() {
-    this.closed = true
+
+  get authorization() {
+    return (this.init.headers as Record<string, string>).Authorization
   }
-  send(data: string) {
-    this.dispatchEvent(new MessageEvent('notification', { data }))
+
+  respond(status = 200) {
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (this.stream = c) })
+    this.answer.resolve({ status, ok: status >= 200 && status < 300, body } as Response)
+  }
+
+  send(data: string | Uint8Array) {
+    this.stream?.enqueue(typeof data === 'string' ? new TextEncoder().encode(data) : data)
+  }
+
+  end() {
+    this.stream?.close()
+  }
+
+  fail() {
+    this.answer.reject(new TypeError('Failed to fetch'))
   }
 }
 
-function setup() {
-  const sources: FakeSource[] = []
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+function setup(credential: () => string = () => 'token-1') {
+  const connections: Connection[] = []
   const banners: Array<{ title: string; content: string; tap: () => void }> = []
   const push = createPushPlugin({
-    createEventSource: (url) => {
-      const s = new FakeSource(url)
-      sources.push(s)
-      return s as unknown as EventSource
+    credential,
+    fetch: (url, init) => {
+      const c = new Connection(url, init)
+      connections.push(c)
+      return c.reply
     },
     showBanner: (title, content, tap) => banners.push({ title, content, tap }),
   })
@@ -30,32 +105,58 @@ function setup() {
   const connection: boolean[] = []
   push.addNotificationListener((e) => events.push(e))
   push.addConnectEventListener((e) => connection.push(e.connectEnable))
-  return { push, sources, banners, events, connection }
+  const last = () => connections[connections.length - 1]
+  return { push, connections, last, banners, events, connection }
 }
 
+const frame = (message: object | string) =>
+  `event: notification\ndata: ${typeof message === 'string' ? message : JSON.stringify(message)}\n\n`
+
 describe('browser push plug-in', () => {
-  it('subscribes for the alias, one stream at a time, and reports the alias result', () => {
-    const { push, sources, connection } = setup()
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('subscribes with the session token, one stream at a time, and reports the alias result', async () => {
+    let token = 'token-1'
+    const { push, connections, connection } = setup(() => token)
     const results = vi.fn()
     push.addTagAliasListener(results)
     push.setAlias({ alias: '"a b"', sequence: 1 })
-    sources[0].dispatchEvent(new Event('open'))
+    connections[0].respond()
+    await settle()
+    token = 'token-2'
     push.setAlias({ alias: '1001', sequence: 1 })
-    expect(sources.map((s) => [s.url, s.closed])).toEqual([
-      ['/push/subscribe?alias=%22a%20b%22', true],
-      ['/push/subscribe?alias=1001', false],
+    expect(connections.map((c) => [c.url, c.authorization, c.aborted])).toEqual([
+      ['/push/subscribe?alias=%22a%20b%22', 'Bearer token-1', true],
+      ['/push/subscribe?alias=1001', 'Bearer token-2', false],
     ])
     push.deleteAlias({ sequence: 1 })
-    expect(sources[1].closed).toBe(true)
+    expect(connections[1].aborted).toBe(true)
     expect(connection).toEqual([true, false])
     expect(results).toHaveBeenCalledWith({ code: 0, sequence: 1, alias: '1001' })
   })
 
-  it('delivers an arriving notification, shows a banner, and delivers the tap as opened', () => {
-    const { push, sources, banners, events } = setup()
+  it('sends no authorization header without a session', () => {
+    const { push, last } = setup(() => '')
     push.setAlias({ alias: '1001', sequence: 1 })
+    expect(last().init.headers).toEqual({ Accept: 'text/event-stream' })
+  })
+
+  it('delivers an arriving notification, shows a banner, and delivers the tap as opened', async () => {
+    const { push, last, banners, events } = setup()
+    push.setAlias({ alias: '1001', sequence: 1 })
+    last().respond()
+    await settle()
     const extras = { type: 'repairDetails', maintenance_order_on: 'WX2026' }
-    sources[0].send(JSON.stringify({ title: '新工单', content: '您有新的维修工单', extras }))
+    const bytes = new TextEncoder().encode(frame({ title: '新工单', content: '您有新的维修工单', extras }))
+    // a chunk boundary inside a character
+    const cut = bytes.indexOf(0xe6) + 1
+    last().send(': connected\n\n')
+    last().send(frame('not json') + frame('null'))
+    last().send(bytes.slice(0, cut))
+    await settle()
+    last().send(bytes.slice(cut))
+    await settle()
     expect(banners.map((b) => [b.title, b.content])).toEqual([['新工单', '您有新的维修工单']])
     banners[0].tap()
     expect(events).toEqual([
@@ -64,12 +165,83 @@ describe('browser push plug-in', () => {
     ])
   })
 
-  it('ignores an unreadable message and events of a stream it has closed', () => {
-    const { push, sources, events } = setup()
+  it('ignores what a closed stream still carries', async () => {
+    const { push, last, events, banners } = setup()
     push.setAlias({ alias: '1001', sequence: 1 })
-    sources[0].send('not json')
+    last().respond()
+    await settle()
+    last().send(frame({ title: 'late' }))
     push.deleteAlias({ sequence: 1 })
-    sources[0].send('{"title":"late"}')
-    expect(events).toEqual([])
+    await settle()
+    expect([events, banners]).toEqual([[], []])
+  })
+
+  it('reconnects a dropped stream after a growing delay, and starts over once a stream opens', async () => {
+    let token = 'token-1'
+    const { push, connections, last, connection } = setup(() => token)
+    push.setAlias({ alias: '1001', sequence: 1 })
+    last().respond()
+    await settle()
+    last().end()
+    await settle()
+    expect(connection).toEqual([true, false])
+
+    // each wait: [delay expected, how the new attempt ends]
+    const waits: Array<[number, () => void]> = [
+      [3000, () => last().fail()],
+      [6000, () => last().respond(500)],
+      [12000, () => last().fail()],
+      [24000, () => last().fail()],
+      [30000, () => last().fail()],
+      [30000, () => last().respond()],
+    ]
+    token = 'token-2'
+    for (const [delay, outcome] of waits) {
+      const before = connections.length
+      await vi.advanceTimersByTimeAsync(delay - 1)
+      expect(connections.length).toBe(before)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(connections.length).toBe(before + 1)
+      outcome()
+      await settle()
+    }
+    expect(last().authorization).toBe('Bearer token-2')
+    expect(connection).toEqual([true, false, true])
+
+    last().end()
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(connections).toHaveLength(waits.length + 2)
+  })
+
+  it.each([401, 403])('gives up after a %i refusal', async (status) => {
+    const { push, connections, last, connection } = setup()
+    push.setAlias({ alias: '1001', sequence: 1 })
+    last().respond(status)
+    await settle()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(connections).toHaveLength(1)
+    expect(connection).toEqual([false])
+  })
+
+  it('reconnects no alias that was deleted or replaced while waiting', async () => {
+    const { push, connections, last } = setup()
+    push.setAlias({ alias: '1001', sequence: 1 })
+    last().fail()
+    await settle()
+    push.deleteAlias({ sequence: 1 })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(connections).toHaveLength(1)
+
+    push.setAlias({ alias: '1002', sequence: 1 })
+    last().fail()
+    await settle()
+    push.setAlias({ alias: '1003', sequence: 1 })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(connections.map((c) => c.url)).toEqual([
+      '/push/subscribe?alias=1001',
+      '/push/subscribe?alias=1002',
+      '/push/subscribe?alias=1003',
+    ])
   })
 })

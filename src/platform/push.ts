@@ -1,16 +1,65 @@
 // The push plug-in in the browser: the sandbox's push channel as a server-sent-events stream for the
 // current alias, and arriving notifications shown as a banner at the top of the phone column.
+// The channel wants the session token in a header, which EventSource cannot send: the stream is read
+// with fetch and its frames parsed here.
 import type { ConnectEvent, NotificationEvent, PushPlugin, TagAliasEvent } from './types'
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>
 
 export interface PushOptions {
   /** the subscribe address for an alias */
   subscribeUrl?: (alias: string) => string
   /** shows a banner; returns nothing, calls `onTap` when tapped */
   showBanner?: (title: string, content: string, onTap: () => void) => void
-  createEventSource?: (url: string) => EventSource
+  /** the session token the subscription is sent with, read at every (re)connection */
+  credential?: () => string
+  fetch?: Fetch
 }
 
 export const bannerDuration = 6000
+
+/** Waits before reconnecting a dropped stream: 3 s, doubling up to 30 s; a stream that opened starts over. */
+export const reconnectDelay = (attempt: number) => Math.min(3000 * 2 ** attempt, 30_000)
+
+export interface SseFrame {
+  event: string
+  data: string
+}
+
+/**
+ * A server-sent-events reader fed text as it arrives: "field: value" lines, a blank line ends a frame,
+ * ":" lines are comments, several data lines are joined with "\n". A line ending may fall between chunks.
+ */
+export function createFrameParser(onFrame: (frame: SseFrame) => void): (chunk: string) => void {
+  let pending = ''
+  let event = ''
+  let data: string[] = []
+
+  const line = (text: string) => {
+    if (text === '') {
+      if (data.length > 0) onFrame({ event: event || 'message', data: data.join('\n') })
+      event = ''
+      data = []
+      return
+    }
+    if (text.startsWith(':')) return
+    const colon = text.indexOf(':')
+    const field = colon < 0 ? text : text.slice(0, colon)
+    let value = colon < 0 ? '' : text.slice(colon + 1)
+    if (value.startsWith(' ')) value = value.slice(1)
+    if (field === 'event') event = value
+    else if (field === 'data') data.push(value)
+  }
+
+  return (chunk) => {
+    pending += chunk
+    // a trailing CR may be the first half of CRLF: keep it until the next chunk says
+    const held = pending.endsWith('\r')
+    const lines = (held ? pending.slice(0, -1) : pending).split(/\r\n|\r|\n/)
+    pending = lines.pop()! + (held ? '\r' : '')
+    lines.forEach(line)
+  }
+}
 
 interface Payload {
   title?: unknown
@@ -18,15 +67,26 @@ interface Payload {
   extras?: unknown
 }
 
+interface Subscription {
+  alias: string
+  controller: AbortController
+  attempt: number
+  retry?: ReturnType<typeof setTimeout>
+}
+
+/** The answers after which trying again cannot help until the alias is set anew. */
+const refusedStatuses = [401, 403]
+
 export function createPushPlugin(options: PushOptions = {}): PushPlugin {
   const subscribeUrl =
     options.subscribeUrl ?? ((alias) => `/push/subscribe?alias=${encodeURIComponent(alias)}`)
   const showBanner = options.showBanner ?? showNotificationBanner
-  const open = options.createEventSource ?? ((url) => new EventSource(url))
+  const credential = options.credential ?? (() => '')
+  const fetchStream: Fetch = options.fetch ?? ((input, init) => fetch(input, init))
   const connectListeners: Array<(e: ConnectEvent) => void> = []
   const tagAliasListeners: Array<(e: TagAliasEvent) => void> = []
   const notificationListeners: Array<(e: NotificationEvent) => void> = []
-  let source: EventSource | null = null
+  let current: Subscription | null = null
   let logging = false
   let connected: boolean | null = null
 
@@ -41,20 +101,22 @@ export function createPushPlugin(options: PushOptions = {}): PushPlugin {
   const deliver = (event: NotificationEvent) => notificationListeners.forEach((l) => l(event))
 
   const close = () => {
-    if (!source) return
-    source.close()
-    source = null
+    if (!current) return
+    clearTimeout(current.retry)
+    current.controller.abort()
+    current = null
     setConnected(false)
   }
 
-  const onNotification = (message: MessageEvent<string>) => {
+  const onNotification = (data: string) => {
     let payload: Payload
     try {
-      payload = JSON.parse(message.data) as Payload
+      payload = JSON.parse(data) as Payload
     } catch {
-      log('unreadable notification', message.data)
+      log('unreadable notification', data)
       return
     }
+    if (!payload || typeof payload !== 'object') return
     const title = typeof payload.title === 'string' ? payload.title : ''
     const content = typeof payload.content === 'string' ? payload.content : ''
     const extras =
@@ -64,6 +126,51 @@ export function createPushPlugin(options: PushOptions = {}): PushPlugin {
     showBanner(title, content, () =>
       deliver({ notificationEventType: 'notificationOpened', title, content, extras }),
     )
+  }
+
+  async function read(sub: Subscription, body: ReadableStream<Uint8Array>) {
+    const reader = body.getReader()
+    const decoder = new TextDecoder()
+    const feed = createFrameParser((frame) => {
+      if (current === sub && frame.event === 'notification') onNotification(frame.data)
+    })
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      feed(decoder.decode(value, { stream: true }))
+    }
+  }
+
+  async function connect(sub: Subscription) {
+    const controller = new AbortController()
+    sub.controller = controller
+    try {
+      const token = credential()
+      const headers: Record<string, string> = { Accept: 'text/event-stream' }
+      if (token) headers.Authorization = `Bearer ${token}`
+      const response = await fetchStream(subscribeUrl(sub.alias), {
+        headers,
+        signal: controller.signal,
+        cache: 'no-store',
+      })
+      if (current !== sub) return
+      if (refusedStatuses.includes(response.status)) {
+        log('subscription refused', response.status)
+        setConnected(false)
+        return
+      }
+      if (!response.ok || !response.body) throw new Error(`push channel answered ${response.status}`)
+      setConnected(true)
+      sub.attempt = 0
+      await read(sub, response.body)
+      throw new Error('push channel closed the stream')
+    } catch (error) {
+      if (current !== sub || controller.signal.aborted) return
+      setConnected(false)
+      const delay = reconnectDelay(sub.attempt++)
+      log('stream lost, again in', delay, error)
+      sub.retry = setTimeout(() => current === sub && void connect(sub), delay)
+    }
   }
 
   return {
@@ -76,22 +183,12 @@ export function createPushPlugin(options: PushOptions = {}): PushPlugin {
     addNotificationListener: (l) => void notificationListeners.push(l),
     setAlias({ alias, sequence }) {
       close()
-      try {
-        const stream = open(subscribeUrl(alias))
-        source = stream
-        stream.addEventListener('open', () => source === stream && setConnected(true))
-        // EventSource retries by itself; the connection is down until it opens again
-        stream.addEventListener('error', () => source === stream && setConnected(false))
-        stream.addEventListener(
-          'notification',
-          (e) => source === stream && onNotification(e as MessageEvent<string>),
-        )
-        log('alias set', alias)
-        tagAliasListeners.forEach((l) => l({ code: 0, sequence, alias }))
-      } catch (error) {
-        log('alias failed', error)
-        tagAliasListeners.forEach((l) => l({ code: 1, sequence, alias }))
-      }
+      const sub: Subscription = { alias, controller: new AbortController(), attempt: 0 }
+      current = sub
+      void connect(sub)
+      log('alias set', alias)
+      // the alias is bound here; whether the channel takes it shows in the connection events
+      tagAliasListeners.forEach((l) => l({ code: 0, sequence, alias }))
     },
     deleteAlias({ sequence }) {
       close()
