@@ -185,6 +185,32 @@ describe('maintenance order details by state', () => {
     ])
   })
 
+  it.each([
+    [2, true],
+    [4, false],
+  ])('state %i without a banner keeps its content off the top edge: %s', async (state, flush) => {
+    const page = openOrder({ state })
+    await flushPromises()
+    expect(page.wrapper.find('.maintenance-banner').exists()).toBe(!flush)
+    expect(page.wrapper.find('.repair-details__content').classes('repair-details__content--flush')).toBe(
+      flush,
+    )
+  })
+
+  it('skips entries that are not records and keeps the order when a reply carries none', async () => {
+    const facility = baseOrder.maintenance_facility as Order[]
+    const page = openOrder({ state: 7, maintenance_facility: [null, ...facility] })
+    await flushPromises()
+    expect(page.wrapper.findAll('.repair-details__facility')).toHaveLength(1)
+    expect(page.wrapper.text()).toContain('叉车-电动叉车')
+
+    page.service.order = null as unknown as Order
+    EventBus.emit('reload', true)
+    await flushPromises()
+    expect(page.wrapper.find('.maintenance-banner__heading').text()).toBe('回执确认')
+    expect(page.wrapper.text()).toContain('张经理')
+  })
+
   it('shows 0元 as the pay but 面议 in the accept popup', async () => {
     const page = openOrder({ servic_pay: 0 })
     await flushPromises()
@@ -390,6 +416,29 @@ describe('service guide and receipt', () => {
     expect(page.wrapper.find('.service-guide__text').text()).toContain('请根据服务需要')
   })
 
+  it('keeps the step buttons locked until the order has been read again', async () => {
+    const page = openOrder({ state: 6, service_state: 1 })
+    await flushPromises()
+    const service = platform.handlers.request
+    let answer!: (r: HttpResponse) => void
+    platform.handlers.request = (r) =>
+      r.url.endsWith('/getMaintenanceOrderDetails') ? new Promise((ok) => (answer = ok)) : service(r)
+    const firstButton = () => page.wrapper.find('.service-guide__button')
+    await firstButton().trigger('click')
+    await flushPromises()
+    await firstButton().trigger('click')
+    await flushPromises()
+    expect(requests('/updateServiceState')).toHaveLength(1)
+
+    answer(envelope({ ...page.service.order, service_state: 2 }))
+    await flushPromises()
+    await tap(page, '不需要使用备件，下一步')
+    expect(requests('/updateServiceState').map((r) => r.data)).toEqual([
+      { maintenance_order_on: 'WX20261222001', service_state: 2 },
+      { maintenance_order_on: 'WX20261222001', service_state: 4 },
+    ])
+  })
+
   it('lowers the guide for the receipt form and raises it again on 我再想想', async () => {
     const page = openOrder({ state: 6, service_state: 4 })
     await flushPromises()
@@ -445,7 +494,13 @@ describe('service guide and receipt', () => {
             { count: 1, unit_price_close: '12.50', spare_part_order_data: [part('保险丝')] },
           ],
         },
-        { id: 2, log: '复查', log_image: '', spare_part_list: [] },
+        null,
+        {
+          id: 2,
+          log: '复查',
+          log_image: '',
+          spare_part_list: [null, { count: 1, unit_price_close: '9.00', spare_part_order_data: [null] }],
+        },
       ],
     })
     await flushPromises()
@@ -458,6 +513,7 @@ describe('service guide and receipt', () => {
     expect(overview.findAll('.receipt-overview__total').map((t) => t.text())).toEqual([
       '共2件合计￥70.00',
       '共1件合计￥12.50',
+      '共1件合计￥9.00',
     ])
     expect(overview.findAll('.receipt-overview__part-spec')[0].text()).toBe('220V/10A')
     await tap(page, '关闭')
