@@ -267,6 +267,27 @@ describe('order steps', () => {
     expect(footerButtons(page)).toEqual(['前往服务'])
   })
 
+  it('keeps the steps locked until the order has been read again', async () => {
+    const page = await open()
+    await tap(page, '确认接单')
+    const details = holdReplies(paths.leaseOrderDetails)
+    await buttonIn(page.wrapper.find('.lease-accept'), '确认接单').trigger('click')
+    await flushPromises()
+    // the bar still shows the old state: its accept must not send a second acceptance
+    await tap(page, '确认接单')
+    const locked = page.wrapper
+      .findAll('.lease-accept button')
+      .filter((b) => b.attributes('disabled') !== undefined)
+    expect(locked).toHaveLength(1)
+    await locked[0].trigger('click')
+    await flushPromises()
+    expect(requests(paths.leaseOrderReceiving)).toHaveLength(1)
+    order = leaseOrder({ states: 2 })
+    details()
+    await flushPromises()
+    expect(footerButtons(page)).toEqual(['前往服务'])
+  })
+
   it('keeps the popup open and the order as shown when the step is refused', async () => {
     replies[paths.leaseConfirmedService] = refused('订单状态已变更')
     const page = await open({ state: 5, states: 2 })
