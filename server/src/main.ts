@@ -22,7 +22,7 @@ const lines = [
   `data folder: ${dataDir}`,
   'demo accounts (password ' + demoPassword + '):',
   ...demoAccounts.map((a) => `  ${a.user_name.padEnd(10)} id ${a.id}  ${a.label}`),
-  'operator commands: npm run sandbox -- push | version | expire | reset',
+  'operator commands: npm run sandbox -- push | dispatch | confirm | pay | cancel | parts-applied | version | expire (see README)',
   '',
 ]
 console.log(lines.join('\n'))
