@@ -6,10 +6,9 @@ import type { Amount, Paged } from './types'
 
 type Id = number | string
 
-/** Equipment entry of a maintenance list row. */
-export interface MaintenanceRowEquipment {
+/** The equipment words of a maintenance order's entry, in its list row and in its details. */
+interface MaintenanceEquipmentBase {
   mf_id?: Id
-  image?: string
   /** equipment category and sub-category */
   device_type_a?: string
   device_type_b?: string
@@ -18,19 +17,19 @@ export interface MaintenanceRowEquipment {
   [key: string]: unknown
 }
 
+/** Equipment entry of a maintenance list row. */
+export interface MaintenanceRowEquipment extends MaintenanceEquipmentBase {
+  image?: string
+}
+
 /** Equipment entry of a maintenance order's details. */
-export interface MaintenanceFacility {
-  mf_id?: Id
-  device_type_a?: string
-  device_type_b?: string
-  label?: string
+export interface MaintenanceFacility extends MaintenanceEquipmentBase {
   /** number of units */
   count?: number | string
   fault_type?: string
   fault_remark?: string
   /** requirement text for upkeep, commissioning, installation and modification */
   ask?: string
-  [key: string]: unknown
 }
 
 export interface ServiceLogPart {
@@ -65,8 +64,25 @@ export interface ServiceLogEntry {
 
 export type ServiceType = '维修服务' | '保养服务' | '调试服务' | '安装服务' | '改造服务'
 
+/** Fields both kinds of order carry in their details: the site contact, settlement and the timeline. */
+interface OrderDetailsBase {
+  /** picture and video addresses joined with ","; empty = none */
+  vide_image?: string
+  means_payments?: string
+  contacts_name?: string
+  contacts_phone?: string
+  contacts_address?: string
+  create_time?: string
+  designate_time?: string
+  receive_time?: string
+  serve_time?: string
+  fulfill_time?: string
+  receipt_time?: string
+  [key: string]: unknown
+}
+
 /** A maintenance order as the list sends it; the details record adds the rest of the fields below. */
-export interface MaintenanceOrder {
+export interface MaintenanceOrder extends OrderDetailsBase {
   /** order number, the key of every request and route */
   maintenance_order_on: string
   state: number
@@ -74,7 +90,6 @@ export interface MaintenanceOrder {
   servic_type?: ServiceType | string
   /** pay offered to the partner in yuan; absent on a row = none offered; 0 = to be negotiated */
   servic_pay?: Amount | null
-  create_time?: string
 
   /** service step 1-4 while state is 6 */
   service_state?: number
@@ -88,33 +103,19 @@ export interface MaintenanceOrder {
   /** JSON text of an array of { name, src } */
   accessory?: string
   maintenance_facility?: MaintenanceFacility[]
-  /** picture and video addresses joined with ","; empty = none */
-  vide_image?: string
   expected_servic_time?: string
   expected_servic_price?: Amount
   /** visit time the platform requires, a local "YYYY-MM-DD HH:mm:ss" */
   ask_time?: string
-  means_payments?: string
-  contacts_name?: string
-  contacts_phone?: string
-  contacts_address?: string
-  designate_time?: string
-  receive_time?: string
-  serve_time?: string
-  fulfill_time?: string
-  receipt_time?: string
   service_provider_name?: string
   service_provider_phone?: string
   servic_maintenance_log?: ServiceLogEntry[]
-  [key: string]: unknown
 }
 
-/** Line item of a lease order. */
-export interface LeaseProductLine {
-  luf_id?: Id
+/** A leased item with its amount: a line of the order and a line of an overtime application. */
+interface LeaseLineBase {
   /** leased item id; overtime applications refer to it */
   lsf_id?: Id
-  one_image?: string
   dll_name?: string
   sf_name_a?: string
   sf_name_b?: string
@@ -124,22 +125,20 @@ export interface LeaseProductLine {
   lease_time?: string
   /** unit of the duration, shown right after it */
   man_hour?: string
-  unit_price?: Amount
-  /** the partner's rate per unit and per duration unit */
-  brokerage?: Amount
   [key: string]: unknown
 }
 
-export interface LeaseOvertimeLine {
+/** Line item of a lease order. */
+export interface LeaseProductLine extends LeaseLineBase {
+  luf_id?: Id
+  one_image?: string
+  unit_price?: Amount
+  /** the partner's rate per unit and per duration unit */
+  brokerage?: Amount
+}
+
+export interface LeaseOvertimeLine extends LeaseLineBase {
   lsfo_id?: Id
-  lsf_id?: Id
-  dll_name?: string
-  sf_name_a?: string
-  sf_name_b?: string
-  count?: number | string
-  lease_time?: string
-  man_hour?: string
-  [key: string]: unknown
 }
 
 /** Overtime application as the lease order's details carry it. */
@@ -154,7 +153,7 @@ export interface LeaseOvertimeApplication {
 }
 
 /** A lease order as the list sends it; the details record adds the rest of the fields below. */
-export interface LeaseOrder {
+export interface LeaseOrder extends OrderDetailsBase {
   /** key of the lease service order: every lease request and the details route use it */
   lso_order_no: string
   /** order number shown to the partner */
@@ -163,36 +162,23 @@ export interface LeaseOrder {
   /** stage 1-4 shown while state is 4 to 7 */
   states?: number
   lease_user_fication?: LeaseProductLine[]
-  means_payments?: string
   /** order total in yuan; 0 = to be negotiated */
   total_servic_pay?: Amount | null
 
   /** first part of the site address (the address heading) */
   contacts_bit_address?: string
-  contacts_address?: string
-  contacts_name?: string
-  contacts_phone?: string
   /** may be empty */
   logistics?: string
   job_scene?: string
   job_describe?: string
-  /** picture and video addresses joined with ","; empty = none */
-  vide_image?: string
   /** required time of arrival on site */
   ask_time?: string
   order_remark?: string
   /** the platform dispatcher: a text holding the dispatcher's phone number among other characters */
   manager?: string
   describe?: string
-  create_time?: string
-  designate_time?: string
-  receive_time?: string
-  serve_time?: string
-  fulfill_time?: string
-  receipt_time?: string
   /** absent when the order has none */
   LeaseServicesOrderOvertime?: LeaseOvertimeApplication[]
-  [key: string]: unknown
 }
 
 /** Receipt of a lease order (items of the receipt list). */
