@@ -1,11 +1,7 @@
 // Work-order rules: state labels, the seven order tabs and what each asks the list for, row labels and
 // buttons, picture lists, and the details address of a row. No I/O here.
 import { isAbsentAmount, negotiableYuanSign, yuanSign } from './money'
-
-/** Absent values show as empty text. */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+import { recordsIn, text } from './values'
 
 /** State labels; the code is the position, the empty code ("全部") standing first. */
 export const stateList = [
@@ -80,12 +76,6 @@ export function leaseRowLabel(row: LeaseStatusCodes): string {
 }
 
 export type Labelled<T> = T & { state_str: string }
-
-/** The records of a received list; a list that is absent, or entries that are not records, give none. */
-export function recordsIn<T extends object>(list: unknown): T[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
-}
 
 /** Gives each received row its label; rows that are not records are dropped. */
 export function labelRows<T extends object>(kind: OrderKind, rows: unknown): Array<Labelled<T>> {

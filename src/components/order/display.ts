@@ -1,14 +1,5 @@
 // What the order screens and their parts show of a record's loose fields.
 
-/** Absent values show as empty text. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The timeline at the foot of an order's details, in the order it happens. */
 export const orderTimes = [
   ['创建时间', 'create_time'],
