@@ -97,4 +97,35 @@ export function entryJourneys(world: World) {
       'identity kept',
     )
   })
+
+  journey(
+    world,
+    'after a 401 another account logs in and sees only its own orders',
+    'android',
+    async (phone) => {
+      const { page } = phone
+      const tab = (label: string) => page.locator('.jl-tabbar__item', { hasText: label })
+      await logIn(phone, demo.maintenance, '维修维保服务商')
+      await tab('工单').click()
+      await page.locator('.order-row__number', { hasText: 'WX' }).first().waitFor()
+
+      // the workbench asks for its counts again on show; that reply ends the expired session
+      await world.sandbox.operator('expire-sessions', { user: demo.maintenance.user })
+      await tab('工作台').click()
+      await page.getByText('请选择您的身份').waitFor({ timeout: 8000 })
+
+      await page.getByText('租赁服务合作商').click()
+      await page.getByPlaceholder('请输入账号').fill(demo.lease.user)
+      await page.getByPlaceholder('请输入密码').fill(demo.lease.password)
+      await page.locator('.login__agreement .van-checkbox__icon').click()
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.waitForURL(/\/pages\/index\/index/)
+      await tab('工单').click()
+      await page
+        .locator('.order-row__number', { hasText: /LSO|ZL/ })
+        .first()
+        .waitFor()
+      assert.equal(await page.locator('.order-row__number', { hasText: 'WX' }).count(), 0)
+    },
+  )
 }

@@ -135,7 +135,7 @@ describe('login page', () => {
       expect(platform.store.get('userInfo')).toEqual(record)
       const writes = platform.callsTo('storage.setItem').map(([key]) => key)
       expect(writes).toEqual(['Authorization', 'userInfo'])
-      expect(page.navigation.calls).toEqual([{ name: 'switchTab', arg: '/pages/index/index' }])
+      expect(page.navigation.calls).toEqual([{ name: 'restartAt', arg: '/pages/index/index' }])
       expect(platform.callsTo('push.setAlias')).toEqual([])
 
       vi.runAllTimers()
