@@ -7,6 +7,8 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts'],
+      // DOMPurify captures DOM functions when it loads, so the patch must come first
+      setupFiles: ['src/testing/happyDomForPurify.ts'],
       restoreMocks: true,
       // Vant ships its styles as .css side imports, which only Vite can load
       server: { deps: { inline: ['vant'] } },

@@ -1,4 +1,3 @@
-import './testing/happyDomForPurify'
 import { describe, expect, it } from 'vitest'
 import { externalHref, sanitizeArticleHtml } from './richText'
 

@@ -1,4 +1,3 @@
-import '@/components/testing/happyDomForPurify'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { mountPage } from '@/platform/navigation/testing'
-import { resetSessionStore } from '@/utils/session'
-import { resetSessionEndGuard } from '@/utils/request'
+import { paths } from '@/api/paths'
+import { ok, refuse, setupPageTest, type Reply } from '@/testing/pageFixture'
 import News from './news.vue'
 
-let platform: FakePlatform
-
-async function openNews(reply: HttpResponse) {
-  platform = createFakePlatform({ storage: { Authorization: 'tok' } })
-  setPlatform(platform)
-  resetSessionStore()
-  resetSessionEndGuard()
-  platform.handlers.request = () => reply
-  const page = mountPage(News, { route: 'pages/mine/news' })
-  await flushPromises()
-  return page
+async function openNews(reply: Reply) {
+  const t = setupPageTest({ storage: { Authorization: 'tok' } })
+  t.service.on(paths.newsList, reply)
+  const page = await t.open(News, { route: 'pages/mine/news' })
+  return { ...t, page }
 }
 
 const messages = [
@@ -29,14 +18,9 @@ const messages = [
 
 describe('messages page', () => {
   it('asks for the list without parameters and shows one card per message in reply order', async () => {
-    const page = await openNews({
-      statusCode: 200,
-      data: { result: true, data: { list: messages, count: 3 }, code: 200, msg: '' },
-    })
-    const sent = platform.callsTo('request').map(([r]) => r as HttpRequest)
-    expect(sent).toHaveLength(1)
-    expect(sent[0].url).toBe('/api/News/getNewsList')
-    expect(sent[0].data ?? {}).toEqual({})
+    const { page, service } = await openNews(ok({ list: messages, count: 3 }))
+    expect(service.requests).toHaveLength(1)
+    expect(service.sent(paths.newsList)).toEqual([{}])
 
     const cards = page.wrapper.findAll('.news-card')
     expect(
@@ -53,10 +37,7 @@ describe('messages page', () => {
   })
 
   it('shows no cards when the request fails', async () => {
-    const page = await openNews({
-      statusCode: 200,
-      data: { result: false, data: null, code: 0, msg: '暂无权限' },
-    })
+    const { page, platform } = await openNews(refuse('暂无权限'))
     expect(page.wrapper.findAll('.news-card')).toHaveLength(0)
     expect(platform.indicator).toMatchObject({ kind: 'toast', options: { title: '暂无权限' } })
   })
