@@ -5,7 +5,12 @@ import { flushPromises } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
-import { mountPage, type FakeNavigation, type MountedPage, type MountPageOptions } from '@/platform/navigation/testing'
+import {
+  mountPage,
+  type FakeNavigation,
+  type MountedPage,
+  type MountPageOptions,
+} from '@/platform/navigation/testing'
 import { EventBus } from '@/utils/eventBus'
 import { resetLaunch } from '@/utils/launch'
 import { resetSessionEndGuard } from '@/utils/request'
