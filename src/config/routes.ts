@@ -1,32 +1,39 @@
 // Every page route, in registration order. Custom-bar pages draw their own bar, so their system title
 // stays empty; pages whose title comes from the query set it at run time.
+import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform/navigation/types'
 
 type Load = RouteRecord['load']
 type Extra = Partial<Omit<RouteRecord, 'path' | 'title' | 'bar' | 'load'>> & { load?: Load }
 
-// Pages not built yet share one placeholder that names the route.
+// Every page file is its own lazily loaded chunk; a route whose file does not exist yet shows one
+// placeholder that names the route.
+const pageFiles = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const pending: Load = () => import('@/components/PendingPage.vue')
+
+function pageLoad(path: string): Load {
+  return (pageFiles[`../${path}.vue`] as Load | undefined) ?? pending
+}
 
 /** Background of the global system bar, used where a route keeps the default instead of white. */
 const defaultBarBackground = '#F6F6F6'
 
 function system(path: string, title: string, extra: Extra = {}): RouteRecord {
-  return { path, title, bar: 'system', load: pending, ...extra }
+  return { path, title, bar: 'system', load: pageLoad(path), ...extra }
 }
 
 function custom(path: string, extra: Extra = {}): RouteRecord {
-  return { path, title: '', bar: 'custom', load: pending, ...extra }
+  return { path, title: '', bar: 'custom', load: pageLoad(path), ...extra }
 }
 
 export const routes: RouteRecord[] = [
-  custom('pages/middle/middle', { entry: true, root: true, load: () => import('@/pages/middle/middle.vue') }),
-  custom('pages/index/index', { tabIndex: 0, root: true, load: () => import('@/pages/index/index.vue') }),
+  custom('pages/middle/middle', { entry: true, root: true }),
+  custom('pages/index/index', { tabIndex: 0, root: true }),
   custom('pages/lease/index'),
-  custom('pages/order/index', { tabIndex: 1, root: true, load: () => import('@/pages/order/index.vue') }),
+  custom('pages/order/index', { tabIndex: 1, root: true }),
   custom('pages/mine/index', { tabIndex: 2, root: true }),
-  custom('pages/index/maintenance', { load: () => import('@/pages/index/maintenance.vue') }),
-  custom('pages/index/rentalr', { load: () => import('@/pages/index/rentalr.vue') }),
+  custom('pages/index/maintenance'),
+  custom('pages/index/rentalr'),
   system('pages/mine/mySetting', '我的设置'),
   system('pages/mine/myInfo', '个人信息'),
   system('pages/mine/editInfo', ''),
@@ -38,10 +45,9 @@ export const routes: RouteRecord[] = [
   system('pages/mine/addressEdit', ''),
   system('pages/mine/articleDetails', '', {
     barBackground: defaultBarBackground,
-    load: () => import('@/pages/mine/articleDetails.vue'),
   }),
-  system('pages/mine/rule', '规则与协议', { load: () => import('@/pages/mine/rule.vue') }),
-  system('pages/mine/aboutUs', '关于我们', { load: () => import('@/pages/mine/aboutUs.vue') }),
+  system('pages/mine/rule', '规则与协议'),
+  system('pages/mine/aboutUs', '关于我们'),
   system('pages/mine/leaseList', '租赁清单'),
   system('pages/mine/leaseSuccess', '提交成功'),
   system('pages/mine/myTicket', '我的发票'),
@@ -51,23 +57,16 @@ export const routes: RouteRecord[] = [
   system('pages/mine/invoice', '选择开票订单'),
   system('pages/mine/applyInvoice', '申请开票'),
   system('pages/mine/invoiceSuccess', '提交成功'),
-  system('pages/mine/myCollect', '我的收藏', { load: () => import('@/pages/mine/myCollect.vue') }),
-  system('pages/mine/inviteFriend', '邀请好友', {
-    load: () => import('@/pages/mine/inviteFriend.vue'),
-  }),
-  custom('pages/mine/joinUs', { load: () => import('@/pages/mine/joinUs.vue') }),
-  system('pages/mine/serviceCenter', '客服中心', {
-    load: () => import('@/pages/mine/serviceCenter.vue'),
-  }),
-  system('pages/mine/news', '消息', { load: () => import('@/pages/mine/news.vue') }),
-  system('pages/order/repairDetails', '订单详情', {
-    load: () => import('@/pages/order/repairDetails.vue'),
-  }),
+  system('pages/mine/myCollect', '我的收藏'),
+  system('pages/mine/inviteFriend', '邀请好友'),
+  custom('pages/mine/joinUs'),
+  system('pages/mine/serviceCenter', '客服中心'),
+  system('pages/mine/news', '消息'),
+  system('pages/order/repairDetails', '订单详情'),
   system('pages/order/orderSuccess', '', {
     barBackground: defaultBarBackground,
-    load: () => import('@/pages/order/orderSuccess.vue'),
   }),
-  system('pages/order/leastDetails', '订单详情', { load: () => import('@/pages/order/leastDetails.vue') }),
+  system('pages/order/leastDetails', '订单详情'),
   custom('pages/lease/partsList'),
   custom('pages/lease/applyPart'),
   custom('pages/mine/infoDetails'),
@@ -76,7 +75,7 @@ export const routes: RouteRecord[] = [
   system('pages/mine/incomeDetails', '收支明细'),
   system('pages/mine/record', '待入账'),
   system('pages/mine/editPhone', '修改手机号'),
-  custom('pages/login/login', { load: () => import('@/pages/login/login.vue') }),
+  custom('pages/login/login'),
   custom('pages/login/register'),
   custom('pages/login/retrievePassword'),
   system('pages/lease/deviceList', '设备管理'),
@@ -84,14 +83,13 @@ export const routes: RouteRecord[] = [
   system('pages/order/addRecord', '作业记录'),
   system('pages/order/applyOvertime', '申请加班'),
   system('pages/index/partsRecord', '备件记录'),
-  custom('pages/index/details', { load: () => import('@/pages/index/details.vue') }),
+  custom('pages/index/details'),
   system('pages/order/overtimeApply', '加班记录'),
   system('pages/mine/resetAccount', '注销账号'),
   // opens as a dialog over the page below
   custom('pages/index/upgrade', {
     transparent: true,
     noAnimation: true,
-    load: () => import('@/pages/index/upgrade.vue'),
   }),
 ]
 
