@@ -135,15 +135,18 @@ describe('version list', () => {
       create_time: expect.any(String),
     })
   })
+})
 
-  it('takes the published version from the settings when given', async () => {
-    const other = createSandbox({ publishedVersion: '1.0.9' })
-    try {
-      const list = (await other.app.inject({ url: '/api/ad/System/app_version_up' })).json().data
-      expect(list[1].version).toBe('1.0.9')
-      expect(list[0].version).not.toBe('1.0.9')
-    } finally {
-      await other.close()
-    }
+describe('version list of a sandbox started with a published version', () => {
+  let other: TestSandbox
+  beforeAll(() => {
+    other = createSandbox({ publishedVersion: '1.0.9' })
+  })
+  afterAll(() => other.close())
+
+  it('takes the published version from the settings', async () => {
+    const list = (await other.app.inject({ url: '/api/ad/System/app_version_up' })).json().data
+    expect(list[1].version).toBe('1.0.9')
+    expect(list[0].version).not.toBe('1.0.9')
   })
 })

@@ -51,6 +51,57 @@ export async function login(app: FastifyInstance, user = 'weixiu01'): Promise<st
   return body.data.token as string
 }
 
+export type Params = Record<string, string | number>
+
+const queryOf = (query: Params) =>
+  new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+
+/** A partner's calls as the app sends them: queries, and form bodies for posts. Answers status and envelope. */
+export function partner(sandbox: TestSandbox, token: string) {
+  const headers = { authorization: `Bearer ${token}` }
+  return {
+    async get(path: string, query: Params = {}) {
+      const res = await sandbox.app.inject({ url: `/api${path}?${queryOf(query)}`, headers })
+      return { status: res.statusCode, ...res.json() }
+    },
+    async post(path: string, form: Params) {
+      const res = await sandbox.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: queryOf(form),
+      })
+      return { status: res.statusCode, ...res.json() }
+    },
+    /** a JSON body, as the app sends the calls that carry lists */
+    async postJson(path: string, body: unknown) {
+      const res = await sandbox.app.inject({
+        method: 'POST',
+        url: `/api${path}`,
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
+      return { status: res.statusCode, ...res.json() }
+    },
+  }
+}
+
+/** An operator command, from this machine unless told otherwise. */
+export async function operator(
+  sandbox: TestSandbox,
+  command: string,
+  payload: object,
+  remoteAddress?: string,
+) {
+  const res = await sandbox.app.inject({
+    method: 'POST',
+    url: `/operator/${command}`,
+    payload,
+    remoteAddress,
+  })
+  return { status: res.statusCode, ...res.json() }
+}
+
 type Part =
   { name: string; value: string } | { name: string; filename: string; content: Buffer; type?: string }
 

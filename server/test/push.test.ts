@@ -51,6 +51,7 @@ function subscribe(base: string, alias: string, token: string) {
     waitFor: (needle: string) => until(() => text.includes(needle), `no "${needle}"`),
     waitForEnd: () => until(() => ended, 'stream still open'),
     text: () => text,
+    ended: () => ended,
     status: () => status,
     contentType: () => contentType,
     close: () => request.destroy(),
@@ -165,10 +166,16 @@ describe('push heartbeat', () => {
   })
   afterAll(() => sandbox.close())
 
-  it('keeps a live stream open and closes it once its session is expired', async () => {
+  it('keeps a live stream open with heartbeats and closes it once its session is expired', async () => {
     const stream = subscribe(base, '1001', await login(sandbox.app))
-    await stream.waitFor(': heartbeat')
+    const heartbeats = () => stream.text().split(': heartbeat').length - 1
+    await expect.poll(heartbeats).toBeGreaterThanOrEqual(2)
+    expect([stream.status(), stream.ended()]).toEqual([200, false])
     await operator(sandbox, '/operator/expire-sessions', { user: 'weixiu01' })
-    await stream.waitForEnd()
+    await expect.poll(stream.ended).toBe(true)
+    const atEnd = heartbeats()
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(heartbeats()).toBe(atEnd)
+    expect(stream.text()).not.toContain('event: notification')
   })
 })

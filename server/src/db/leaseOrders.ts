@@ -1,15 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import {
-  acceptanceOpen,
-  countsByTab,
-  done,
-  localTime,
-  nextNumber,
-  notFound,
-  refused,
-  type Outcome,
-  type Paging,
-} from './orders'
+import { leaseTotals } from '../../../src/models/lease'
+import { limitOffset, type Paging } from './paging'
+import { orderTable } from './stepRunner'
+import { localTime, nextNumber } from './time'
 
 export interface LeaseProductLine {
   luf_id: number
@@ -100,106 +93,15 @@ export type LeaseDetails = Omit<NewLeaseOrder, 'user_id'> & {
   LeaseServicesOrderOvertime?: OvertimeApplication[]
 }
 
-const columns: Array<keyof NewLeaseOrder> = [
-  'lso_order_no',
-  'lease_order_on',
-  'user_id',
-  'state',
-  'states',
-  'lease_user_fication',
-  'means_payments',
-  'total_servic_pay',
-  'contacts_bit_address',
-  'contacts_address',
-  'contacts_name',
-  'contacts_phone',
-  'logistics',
-  'job_scene',
-  'job_describe',
-  'vide_image',
-  'ask_time',
-  'order_remark',
-  'manager',
-  'describe',
-  'create_time',
-  'designate_time',
-  'receive_time',
-  'serve_time',
-  'fulfill_time',
-  'receipt_time',
-  'reason',
-]
-
-export function createLeaseOrdersSchema(db: Database): void {
-  const statements = [
-    `CREATE TABLE IF NOT EXISTS lease_orders (
-      lso_order_no TEXT PRIMARY KEY,
-      lease_order_on TEXT NOT NULL UNIQUE,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      state INTEGER NOT NULL CHECK (state BETWEEN 1 AND 10),
-      states INTEGER NOT NULL DEFAULT 1 CHECK (states BETWEEN 0 AND 4),
-      lease_user_fication TEXT NOT NULL DEFAULT '[]',
-      means_payments TEXT NOT NULL DEFAULT '',
-      total_servic_pay REAL NOT NULL DEFAULT 0,
-      contacts_bit_address TEXT NOT NULL DEFAULT '',
-      contacts_address TEXT NOT NULL DEFAULT '',
-      contacts_name TEXT NOT NULL DEFAULT '',
-      contacts_phone TEXT NOT NULL DEFAULT '',
-      logistics TEXT NOT NULL DEFAULT '',
-      job_scene TEXT NOT NULL DEFAULT '',
-      job_describe TEXT NOT NULL DEFAULT '',
-      vide_image TEXT NOT NULL DEFAULT '',
-      ask_time TEXT NOT NULL,
-      order_remark TEXT NOT NULL DEFAULT '',
-      manager TEXT NOT NULL DEFAULT '',
-      describe TEXT NOT NULL DEFAULT '',
-      create_time TEXT NOT NULL,
-      designate_time TEXT NOT NULL DEFAULT '',
-      receive_time TEXT NOT NULL DEFAULT '',
-      serve_time TEXT NOT NULL DEFAULT '',
-      fulfill_time TEXT NOT NULL DEFAULT '',
-      receipt_time TEXT NOT NULL DEFAULT '',
-      reason TEXT NOT NULL DEFAULT ''
-    )`,
-    `CREATE INDEX IF NOT EXISTS lease_orders_user ON lease_orders (user_id, state)`,
-    `CREATE TABLE IF NOT EXISTS lease_receipts (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      lso_order_no TEXT NOT NULL REFERENCES lease_orders (lso_order_no) ON DELETE CASCADE,
-      log TEXT NOT NULL,
-      log_image TEXT NOT NULL,
-      create_time TEXT NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS lease_receipts_order ON lease_receipts (lso_order_no)`,
-    `CREATE TABLE IF NOT EXISTS lease_overtime (
-      lsoo_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      lso_order_no TEXT NOT NULL REFERENCES lease_orders (lso_order_no) ON DELETE CASCADE,
-      type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2, 3)),
-      total_servic_pay TEXT NOT NULL DEFAULT '0.00',
-      lease_user_fication_overtime TEXT NOT NULL DEFAULT '[]',
-      create_time TEXT NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS lease_overtime_order ON lease_overtime (lso_order_no)`,
-  ]
-  db.transaction(() => {
-    for (const sql of statements) db.prepare(sql).run()
-  })()
-}
-
 // The tab (and label) of a lease order: its stage while state is 4 to 7, its state after that.
 const stageCode = 'CASE WHEN state BETWEEN 4 AND 7 THEN states + 3 ELSE state END'
 
+/** The order total as the details screen sums it: each line's rate × units × duration. */
+export const leaseTotal = (lines: LeaseProductLine[]) => leaseTotals(lines).brokerage_close
+
 export function leaseOrdersRepo(db: Database) {
-  const byKey = db.prepare<[string], LeaseRow>('SELECT * FROM lease_orders WHERE lso_order_no = ?')
-  const byNumber = db.prepare<[string], LeaseRow>('SELECT * FROM lease_orders WHERE lease_order_on = ?')
-  const page = db.prepare<[number, number, number, number], LeaseRow>(
-    `SELECT * FROM lease_orders WHERE user_id = ? AND ${stageCode} = ?
-     ORDER BY create_time DESC, lso_order_no DESC LIMIT ? OFFSET ?`,
-  )
-  const total = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM lease_orders WHERE user_id = ? AND ${stageCode} = ?`,
-  )
-  const perStage = db.prepare<[number], { code: number; n: number }>(
-    `SELECT ${stageCode} AS code, count(*) AS n FROM lease_orders WHERE user_id = ? GROUP BY code`,
+  const byNumber = db.prepare<[string], { lso_order_no: string }>(
+    'SELECT lso_order_no FROM lease_orders WHERE lease_order_on = ?',
   )
   const overtimeOf = db.prepare<[string], OvertimeApplication & { lease_user_fication_overtime: string }>(
     `SELECT lsoo_id, create_time, type, total_servic_pay, lease_user_fication_overtime
@@ -218,34 +120,6 @@ export function leaseOrdersRepo(db: Database) {
     `INSERT INTO lease_overtime (lso_order_no, type, total_servic_pay, lease_user_fication_overtime, create_time)
      VALUES (?, ?, ?, ?, ?)`,
   )
-  const insertOrder = db.prepare(
-    `INSERT INTO lease_orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-  )
-
-  const owned = (userId: number | undefined, key: string) => {
-    const row = byKey.get(key)
-    return row && (userId === undefined || row.user_id === userId) ? row : undefined
-  }
-
-  function step(
-    userId: number | undefined,
-    key: string,
-    guard: (row: LeaseRow) => string | Partial<NewLeaseOrder>,
-    after?: () => void,
-  ): Outcome {
-    return db.transaction((): Outcome => {
-      const row = owned(userId, key)
-      if (!row) return refused(notFound)
-      const changes = guard(row)
-      if (typeof changes === 'string') return refused(changes)
-      const names = Object.keys(changes)
-      db.prepare(
-        `UPDATE lease_orders SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE lso_order_no = @key`,
-      ).run({ ...changes, key })
-      after?.()
-      return done
-    })()
-  }
 
   const toListRow = (row: LeaseRow): LeaseListRow => ({
     lso_order_no: row.lso_order_no,
@@ -272,9 +146,28 @@ export function leaseOrdersRepo(db: Database) {
 
   const inService = (row: LeaseRow) => row.state >= 4 && row.state <= 6 && row.states === 3
 
+  const orders = orderTable(db, {
+    table: 'lease_orders',
+    key: 'lso_order_no',
+    code: stageCode,
+    awaitingSql: 'state = 4 AND states = 1',
+    awaiting: (row) => row.state === 4 && row.states === 1,
+    // ask_time is the arrival on site, a day or so ahead: the hour runs from the assignment
+    windowStart: (row) => row.designate_time,
+    // each step of the partner moves state along with the stage, so the order sits under the tab of its label
+    accepted: { state: 5, states: 2 },
+    listRow: toListRow,
+    details: toDetails,
+  })
+
   return {
-    insert(order: NewLeaseOrder): void {
-      insertOrder.run({ ...order, lease_user_fication: JSON.stringify(order.lease_user_fication) })
+    /** The stored total is always the sum of the lines, so list and details agree. */
+    insert(order: Omit<NewLeaseOrder, 'total_servic_pay'>): void {
+      orders.insert({
+        ...order,
+        lease_user_fication: JSON.stringify(order.lease_user_fication),
+        total_servic_pay: leaseTotal(order.lease_user_fication),
+      })
     },
     insertReceipt(key: string, receipt: Omit<LeaseReceipt, 'id'>, createTime: string): void {
       insertReceipt.run(key, receipt.log, receipt.log_image, createTime)
@@ -293,50 +186,33 @@ export function leaseOrdersRepo(db: Database) {
       lease_order_on: nextNumber(db, 'lease_orders', 'lease_order_on', 'ZL', now),
     }),
     /** The service key of an order named by either of its numbers. */
-    keyOf: (number: string) => (byKey.get(number) ?? byNumber.get(number))?.lso_order_no,
-    ownerOf: (key: string) => byKey.get(key)?.user_id,
+    keyOf: (number: string) =>
+      orders.ownerOf(number) !== undefined ? number : byNumber.get(number)?.lso_order_no,
+    ownerOf: orders.ownerOf,
 
-    list(userId: number, code: number, { page_num, page_size }: Paging) {
-      return {
-        list: page.all(userId, code, page_size, (page_num - 1) * page_size).map(toListRow),
-        count: total.get(userId, code)?.n ?? 0,
-      }
-    },
-    details(userId: number | undefined, key: string): LeaseDetails | undefined {
-      const row = owned(userId, key)
-      return row && toDetails(row)
-    },
-    counts: (userId: number) => countsByTab(perStage.all(userId)),
+    list: orders.list,
+    details: orders.details,
+    counts: orders.counts,
     /** undefined when the order is not the partner's */
-    receipts(userId: number, key: string, { page_num, page_size }: Paging) {
-      if (!owned(userId, key)) return undefined
-      return {
-        list: receiptsPage.all(key, page_size, (page_num - 1) * page_size),
+    receipts: (userId: number, key: string, paging: Paging, now: Date) =>
+      orders.read(userId, key, now, () => ({
+        list: receiptsPage.all(key, ...limitOffset(paging)),
         count: receiptsTotal.get(key)?.n ?? 0,
-      }
-    },
+      })),
 
-    // Each step of the partner moves state along with the stage, so the order sits under the tab of its label.
-    accept: (userId: number, key: string, now: Date) =>
-      step(userId, key, (row) => {
-        if (row.state !== 4 || row.states !== 1) return '订单当前状态不能接单'
-        if (!acceptanceOpen(row.ask_time, now)) return '接单已超时'
-        return { state: 5, states: 2, receive_time: localTime(now) }
-      }),
-    decline: (userId: number, key: string, reason: string) =>
-      step(userId, key, (row) =>
-        row.state !== 4 || row.states !== 1 ? '订单当前状态不能拒绝接单' : { state: 10, reason },
-      ),
+    accept: orders.accept,
+    decline: orders.decline,
     goToService: (userId: number, key: string, now: Date) =>
-      step(userId, key, (row) =>
+      orders.step(userId, key, now, (row) =>
         (row.state !== 4 && row.state !== 5) || row.states !== 2
           ? '订单当前状态不能前往服务'
           : { state: 6, states: 3, serve_time: localTime(now) },
       ),
     submitLog: (userId: number, key: string, log: string, logImage: string, now: Date) =>
-      step(
+      orders.step(
         userId,
         key,
+        now,
         (row) =>
           !inService(row)
             ? '订单当前状态不能提交回执'
@@ -346,15 +222,20 @@ export function leaseOrdersRepo(db: Database) {
 
     // the customer's steps, played by the operator
     confirmReceipt: (key: string, now: Date) =>
-      step(undefined, key, (row) =>
-        row.state < 4 || row.state > 7 || row.states !== 4
-          ? '订单当前状态不能确认回执'
-          : { state: 8, receipt_time: localTime(now) },
-      ),
-    pay: (key: string) =>
-      step(undefined, key, (row) => (row.state !== 8 ? '订单当前状态不能付款' : { state: 9 })),
-    cancel: (key: string) =>
-      step(undefined, key, (row) => (row.state >= 9 ? '订单已完成或已取消，不能取消' : { state: 10 })),
+      orders.confirmReceipt(key, now, (row) => row.state >= 4 && row.state <= 7 && row.states === 4),
+    pay: orders.pay,
+    cancel: orders.cancel,
+    /** The operator puts an order at any state and stage pair a screen shows. */
+    setState: (key: string, state: number, stage: number | undefined, now: Date) =>
+      orders.step(undefined, key, now, (row) => {
+        const states = stage ?? row.states
+        return {
+          state,
+          states,
+          // back to waiting for acceptance: a fresh hour, as for a new order
+          ...(state === 4 && states === 1 ? { designate_time: localTime(now) } : {}),
+        }
+      }),
   }
 }
 

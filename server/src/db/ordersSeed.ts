@@ -1,70 +1,77 @@
 import type { Database } from 'better-sqlite3'
-import { leaseOrdersRepo, type LeaseProductLine, type NewLeaseOrder, type OvertimeLine } from './leaseOrders'
+import {
+  leaseOrdersRepo,
+  leaseTotal,
+  type LeaseProductLine,
+  type NewLeaseOrder,
+  type OvertimeLine,
+} from './leaseOrders'
+import { orderFiles } from './orderFiles'
 import {
   maintenanceOrdersRepo,
   type Equipment,
   type NewMaintenanceOrder,
   type SparePartGroup,
 } from './orders'
+import { dayAt, minutesFrom } from './time'
 
-export const orderPictures = {
+// The demo's orders, timed from the moment of seeding: orders waiting for acceptance have most of
+// their hour left, the others went through their steps in the days before.
+
+const orderPictures = {
   equipment: '/static/order/equipment.png',
   site: '/static/order/site.png',
   part: '/static/order/part.png',
 } as const
 
-export const maintenanceUserId = 1001
-export const leaseUserId = 1002
-
-// Seeded windows: one order still open for acceptance for years to come, one long closed.
-export const openAskTime = '2028-12-30 09:00:00'
-export const closedAskTime = '2026-11-20 09:00:00'
+const maintenanceUserId = 1001
+const leaseUserId = 1002
 
 /** The geocoding stand-in places every seeded address but this one. */
-export const unplaceableAddress = '厂区东门，具体位置请电话联系'
+const unplaceableAddress = '厂区东门，具体位置请电话联系'
 
 export const attachments = [
-  { name: '保养服务合同.pdf', src: 'https://example.com/junli/upkeep-contract.pdf' },
+  { name: '保养服务合同.pdf', src: orderFiles.contract },
   { name: '设备铭牌照片.png', src: orderPictures.equipment },
 ]
 
-export const sparePartGroups: SparePartGroup[] = [
-  {
-    count: 3,
-    unit_price_close: '356.00',
-    spare_part_order_data: [
-      {
-        one_image: orderPictures.part,
-        dl_name: '液压油滤芯',
-        sf_name_a: 'HF-35',
-        sf_name_b: '10μm',
-        count: 2,
-        unit_price_close: '128.00',
-      },
-      {
-        one_image: orderPictures.part,
-        dl_name: '密封圈套装',
-        sf_name_a: 'O型',
-        sf_name_b: '丁腈橡胶',
-        count: 1,
-        unit_price_close: '100.00',
-      },
-    ],
-  },
-  {
-    count: 1,
-    unit_price_close: '860.00',
-    spare_part_order_data: [
-      {
-        one_image: orderPictures.part,
-        dl_name: '控制主板',
-        sf_name_a: 'KZ-200',
-        sf_name_b: '24V',
-        count: 1,
-        unit_price_close: '860.00',
-      },
-    ],
-  },
+interface PricedPart {
+  one_image: string
+  dl_name: string
+  sf_name_a: string
+  sf_name_b: string
+  count: number
+  unit_price: number
+}
+
+/** A group's lines carry their own totals (price × pieces); the group sums them. */
+function sparePartGroup(parts: PricedPart[]): SparePartGroup {
+  const lines = parts.map(({ unit_price, ...part }) => ({
+    ...part,
+    unit_price_close: (unit_price * part.count).toFixed(2),
+  }))
+  return {
+    count: parts.reduce((sum, p) => sum + p.count, 0),
+    unit_price_close: lines.reduce((sum, l) => sum + Number(l.unit_price_close), 0).toFixed(2),
+    spare_part_order_data: lines,
+  }
+}
+
+const part = (dl_name: string, sf_name_a: string, sf_name_b: string, count: number, unit_price: number) => ({
+  one_image: orderPictures.part,
+  dl_name,
+  sf_name_a,
+  sf_name_b,
+  count,
+  unit_price,
+})
+
+const sparePartGroups: SparePartGroup[] = [
+  sparePartGroup([
+    part('液压油滤芯', 'HF-35', '10μm', 2, 128),
+    part('密封圈套装', 'O型', '丁腈橡胶', 1, 100),
+  ]),
+  sparePartGroup([part('控制主板', 'KZ-200', '24V', 1, 860)]),
 ]
 
 export function equipment(mfId: number, servicType: string): Equipment {
@@ -82,150 +89,7 @@ export function equipment(mfId: number, servicType: string): Equipment {
   }
 }
 
-const provider = { service_provider_name: '王建国', service_provider_phone: '13857201234' }
-
-function maintenance(no: number, fields: Partial<NewMaintenanceOrder>): NewMaintenanceOrder {
-  const servicType = fields.servic_type ?? '维修服务'
-  const day = String(no).padStart(2, '0')
-  return {
-    maintenance_order_on: `WX20261201${String(no).padStart(4, '0')}`,
-    user_id: maintenanceUserId,
-    state: 4,
-    service_state: 1,
-    servic_type: servicType,
-    servic_mode: 0,
-    servic_duration_time: 0,
-    servic_count: 0,
-    finish_servic_count: 0,
-    servic_remark: '',
-    accessory: '[]',
-    maintenance_facility: [equipment(no * 10 + 1, servicType)],
-    vide_image: orderPictures.equipment,
-    expected_servic_time: `2026-12-${day} 至 2026-12-${String(no + 3).padStart(2, '0')}`,
-    expected_servic_price: 1500,
-    ask_time: `2026-12-${day} 14:00:00`,
-    servic_pay: 1200,
-    means_payments: '完工后月结',
-    contacts_name: '湖州南太湖建材有限公司 赵经理',
-    contacts_phone: '13905721111',
-    contacts_address: '浙江省湖州市吴兴区红旗路188号',
-    create_time: `2026-12-${day} 08:30:00`,
-    designate_time: `2026-12-${day} 09:00:00`,
-    receive_time: '',
-    serve_time: '',
-    fulfill_time: '',
-    receipt_time: '',
-    ...provider,
-    reason: '',
-    ...fields,
-  }
-}
-
-const upkeepContract = {
-  servic_type: '保养服务',
-  servic_duration_time: 12,
-  servic_remark: '每季度上门保养一次，更换滤芯及润滑油，检查液压与电气系统。',
-  accessory: JSON.stringify(attachments),
-}
-
-const received = (day: string) => ({ receive_time: `2026-12-${day} 09:20:00` })
-const served = (day: string) => ({ ...received(day), serve_time: `2026-12-${day} 13:10:00` })
-const fulfilled = (day: string) => ({ ...served(day), fulfill_time: `2026-12-${day} 17:40:00` })
-
-/** One maintenance order for each state and step the screens tell apart. */
-export const maintenanceSeed: NewMaintenanceOrder[] = [
-  maintenance(1, { state: 4, ask_time: openAskTime, servic_pay: 1800 }),
-  maintenance(2, { state: 4, servic_type: '调试服务', ask_time: closedAskTime, servic_pay: 0 }),
-  maintenance(3, {
-    state: 5,
-    servic_type: '安装服务',
-    servic_pay: null,
-    contacts_address: '浙江省杭州市西湖区文三路259号',
-    ...received('03'),
-  }),
-  maintenance(4, {
-    state: 6,
-    service_state: 1,
-    maintenance_facility: [equipment(41, '维修服务'), equipment(42, '维修服务')],
-    vide_image: `${orderPictures.equipment},${orderPictures.site}`,
-    contacts_address: unplaceableAddress,
-    ...served('04'),
-  }),
-  maintenance(5, {
-    state: 6,
-    service_state: 2,
-    servic_type: '改造服务',
-    vide_image: '',
-    contacts_address: '上海市浦东新区陆家嘴环路1000号',
-    ...served('05'),
-  }),
-  maintenance(6, {
-    state: 6,
-    service_state: 3,
-    contacts_address: '浙江省湖州市长兴县雉城街道',
-    ...served('06'),
-  }),
-  maintenance(7, {
-    ...upkeepContract,
-    state: 6,
-    service_state: 4,
-    servic_mode: 1,
-    servic_count: 4,
-    finish_servic_count: 1,
-    contacts_address: '浙江省湖州市南浔区练市镇工业园',
-    ...served('07'),
-  }),
-  maintenance(8, {
-    ...upkeepContract,
-    state: 6,
-    service_state: 4,
-    servic_mode: 2,
-    servic_duration_time: 1,
-    servic_count: 1,
-    accessory: '不是附件列表',
-    ...served('08'),
-  }),
-  maintenance(9, { state: 7, servic_pay: 2600, ...fulfilled('09') }),
-  maintenance(10, {
-    ...upkeepContract,
-    state: 8,
-    servic_mode: 1,
-    servic_count: 2,
-    finish_servic_count: 2,
-    ...fulfilled('10'),
-    receipt_time: '2026-12-12 10:00:00',
-  }),
-  maintenance(11, {
-    state: 9,
-    servic_type: '安装服务',
-    ...fulfilled('11'),
-    receipt_time: '2026-12-13 10:00:00',
-  }),
-  maintenance(12, { state: 10, reason: '不想修理了' }),
-]
-
-/** Receipts already uploaded: the earlier visit of the running upkeep contract and the finished orders. */
-const maintenanceLogs: Array<{ key: string; log: string; log_image: string; groups: SparePartGroup[] }> = [
-  {
-    key: maintenanceSeed[6].maintenance_order_on,
-    log: '第一次保养：更换液压油滤芯及密封件，补充润滑脂，试机正常。',
-    log_image: `${orderPictures.site},${orderPictures.equipment}`,
-    groups: sparePartGroups,
-  },
-  {
-    key: maintenanceSeed[8].maintenance_order_on,
-    log: '更换液压油滤芯及控制主板，动臂下沉问题解决，连续作业两小时无异常。',
-    log_image: `${orderPictures.site},${orderPictures.equipment}`,
-    groups: sparePartGroups,
-  },
-  {
-    key: maintenanceSeed[9].maintenance_order_on,
-    log: '第二次保养完成，全车检查无异常。',
-    log_image: orderPictures.site,
-    groups: [],
-  },
-  { key: maintenanceSeed[10].maintenance_order_on, log: '设备安装调试完成。', log_image: '', groups: [] },
-]
+export const dispatcher = '平台调度 张敏 13511112222'
 
 export function productLines(base: number, brokerage: [number, number] = [50, 100]): LeaseProductLine[] {
   return [
@@ -258,81 +122,233 @@ export function productLines(base: number, brokerage: [number, number] = [50, 10
   ]
 }
 
-export const dispatcher = '平台调度 张敏 13511112222'
-
-function lease(no: number, fields: Partial<NewLeaseOrder>): NewLeaseOrder {
-  const day = String(no).padStart(2, '0')
-  const seq = String(no).padStart(4, '0')
+/**
+ * The times of an order created `days` before today (at least one, so every step is past) and taken
+ * as far as `reached`: 1 assigned, 2 accepted, 3 gone to service, 4 service finished, 5 receipt
+ * confirmed (the next morning).
+ */
+function history(now: Date, days: number, reached: number) {
+  const at = (stage: number, clock: string, dayAfter = 0) =>
+    reached >= stage ? dayAt(now, -days + dayAfter, clock) : ''
   return {
-    lso_order_no: `LSO20261201${seq}`,
-    lease_order_on: `ZL20261201${seq}`,
-    user_id: leaseUserId,
-    state: 4,
-    states: 1,
-    lease_user_fication: productLines(no * 10),
-    means_payments: '按台班结算，完工后月结',
-    total_servic_pay: 22800,
-    contacts_bit_address: '浙江省湖州市吴兴区',
-    contacts_address: '织里镇珍贝路188号',
-    contacts_name: '钱工',
-    contacts_phone: '13705723333',
-    logistics: no % 2 ? '' : '平台物流配送',
-    job_scene: '厂房钢结构吊装',
-    job_describe: '吊装钢梁约40根，单件最重6吨，需持证司机操作。',
-    vide_image: orderPictures.site,
-    ask_time: `2026-12-${day} 07:30:00`,
-    order_remark: '进场前请联系现场签字人。',
-    manager: dispatcher,
-    describe: '就近指派，请按时进场。',
-    create_time: `2026-12-${day} 08:00:00`,
-    designate_time: `2026-12-${day} 08:30:00`,
+    create_time: dayAt(now, -days, '08:30'),
+    designate_time: at(1, '09:00'),
+    receive_time: at(2, '09:20'),
+    serve_time: at(3, '13:10'),
+    fulfill_time: at(4, '17:40'),
+    receipt_time: at(5, '10:00', 1),
+  }
+}
+
+/** Waiting for acceptance: assigned `minutesAgo` before now, so the rest of its hour is left. */
+function awaiting(now: Date, minutesAgo: number) {
+  const assigned = minutesFrom(now, -minutesAgo)
+  return {
+    create_time: minutesFrom(now, -minutesAgo - 5),
+    designate_time: assigned,
     receive_time: '',
     serve_time: '',
     fulfill_time: '',
     receipt_time: '',
-    reason: '',
-    ...fields,
   }
 }
 
-const leaseReceived = (day: string) => ({ receive_time: `2026-12-${day} 08:50:00` })
-const leaseServed = (day: string) => ({ ...leaseReceived(day), serve_time: `2026-12-${day} 09:40:00` })
-const leaseFulfilled = (day: string) => ({ ...leaseServed(day), fulfill_time: `2026-12-${day} 18:00:00` })
+const provider = { service_provider_name: '王建国', service_provider_phone: '13857201234' }
 
-/** Lease orders at every stage, including the state/stage pairs the screens treat specially. */
-export const leaseSeed: NewLeaseOrder[] = [
-  lease(1, { state: 4, states: 1, ask_time: openAskTime }),
-  lease(2, {
-    state: 4,
-    states: 1,
-    ask_time: closedAskTime,
-    lease_user_fication: productLines(20, [0, 0]),
-    total_servic_pay: 0,
-  }),
-  lease(3, { state: 4, states: 2, ...leaseReceived('03') }),
-  lease(4, {
-    state: 5,
-    states: 2,
-    contacts_bit_address: '浙江省杭州市',
-    contacts_address: '余杭区良渚街道',
-    ...leaseReceived('04'),
-  }),
-  lease(5, { state: 6, states: 3, ...leaseServed('05') }),
-  lease(6, {
-    state: 5,
-    states: 3,
-    contacts_bit_address: '城东临时工地',
-    contacts_address: unplaceableAddress,
-    ...leaseServed('06'),
-  }),
-  lease(7, { state: 7, states: 4, ...leaseFulfilled('07') }),
-  lease(8, { state: 4, states: 4, vide_image: '', ...leaseFulfilled('08') }),
-  lease(9, { state: 8, states: 4, ...leaseFulfilled('09'), receipt_time: '2026-12-11 10:00:00' }),
-  lease(10, { state: 9, states: 4, ...leaseFulfilled('10'), receipt_time: '2026-12-12 10:00:00' }),
-  lease(11, { state: 10, states: 1, reason: '其他理由：设备档期冲突' }),
-  lease(12, { state: 6, states: 2, ...leaseReceived('12') }),
-]
+function maintenanceSeed(now: Date): NewMaintenanceOrder[] {
+  const order = (
+    no: number,
+    times: ReturnType<typeof history>,
+    fields: Partial<NewMaintenanceOrder>,
+  ): NewMaintenanceOrder => {
+    const servicType = fields.servic_type ?? '维修服务'
+    const visitDay = times.designate_time.slice(0, 10)
+    return {
+      maintenance_order_on: `WX20261201${String(no).padStart(4, '0')}`,
+      user_id: maintenanceUserId,
+      state: 4,
+      service_state: 1,
+      servic_type: servicType,
+      servic_mode: 0,
+      servic_duration_time: 0,
+      servic_count: 0,
+      finish_servic_count: 0,
+      servic_remark: '',
+      accessory: '[]',
+      maintenance_facility: [equipment(no * 10 + 1, servicType)],
+      vide_image: orderPictures.equipment,
+      expected_servic_time: `${visitDay} 至 ${dayAt(new Date(`${visitDay}T12:00`), 3, '12:00').slice(0, 10)}`,
+      expected_servic_price: 1500,
+      // the visit the platform requires: the hour to accept runs from it
+      ask_time: times.designate_time,
+      servic_pay: 1200,
+      means_payments: '完工后月结',
+      contacts_name: '湖州南太湖建材有限公司 赵经理',
+      contacts_phone: '13905721111',
+      contacts_address: '浙江省湖州市吴兴区红旗路188号',
+      ...times,
+      ...provider,
+      reason: '',
+      ...fields,
+    }
+  }
+  const upkeepContract = {
+    servic_type: '保养服务',
+    servic_duration_time: 12,
+    servic_remark: '每季度上门保养一次，更换滤芯及润滑油，检查液压与电气系统。',
+    accessory: JSON.stringify(attachments),
+  }
+  // One maintenance order for each state and step the screens tell apart.
+  return [
+    order(1, awaiting(now, 12), { servic_pay: 1800 }),
+    order(2, awaiting(now, 40), { servic_type: '调试服务', servic_pay: 0 }),
+    order(3, history(now, 1, 2), {
+      state: 5,
+      servic_type: '安装服务',
+      servic_pay: null,
+      ask_time: dayAt(now, 1, '09:30'),
+      contacts_address: '浙江省杭州市西湖区文三路259号',
+    }),
+    order(4, history(now, 1, 3), {
+      state: 6,
+      maintenance_facility: [equipment(41, '维修服务'), equipment(42, '维修服务')],
+      vide_image: `${orderPictures.equipment},${orderPictures.site}`,
+      contacts_address: unplaceableAddress,
+    }),
+    order(5, history(now, 2, 3), {
+      state: 6,
+      service_state: 2,
+      servic_type: '改造服务',
+      vide_image: '',
+      contacts_address: '上海市浦东新区陆家嘴环路1000号',
+    }),
+    order(6, history(now, 2, 3), {
+      state: 6,
+      service_state: 3,
+      contacts_address: '浙江省湖州市长兴县雉城街道',
+    }),
+    order(7, history(now, 90, 3), {
+      ...upkeepContract,
+      state: 6,
+      service_state: 4,
+      servic_mode: 1,
+      servic_count: 4,
+      finish_servic_count: 1,
+      contacts_address: '浙江省湖州市南浔区练市镇工业园',
+    }),
+    order(8, history(now, 3, 3), {
+      ...upkeepContract,
+      state: 6,
+      service_state: 4,
+      servic_mode: 2,
+      servic_duration_time: 1,
+      servic_count: 1,
+      accessory: '不是附件列表',
+    }),
+    order(9, history(now, 2, 4), { state: 7, servic_pay: 2600 }),
+    order(10, history(now, 6, 5), {
+      ...upkeepContract,
+      state: 8,
+      servic_mode: 1,
+      servic_count: 2,
+      finish_servic_count: 2,
+    }),
+    order(11, history(now, 14, 5), { state: 9, servic_type: '安装服务' }),
+    order(12, history(now, 2, 1), { state: 10, reason: '不想修理了' }),
+  ]
+}
 
+/** Receipts already uploaded: the earlier visit of the running upkeep contract and the finished orders. */
+function maintenanceLogs(orders: NewMaintenanceOrder[], now: Date) {
+  const [, , , , , , upkeepRunning, , inReceipt, upkeepDone, installed] = orders
+  return [
+    {
+      order: upkeepRunning,
+      log: '第一次保养：更换液压油滤芯及密封件，补充润滑脂，试机正常。',
+      log_image: `${orderPictures.site},${orderPictures.equipment}`,
+      spare_part_list: sparePartGroups,
+      create_time: dayAt(now, -60, '16:30'),
+    },
+    {
+      order: inReceipt,
+      log: '更换液压油滤芯及控制主板，动臂下沉问题解决，连续作业两小时无异常。',
+      log_image: `${orderPictures.site},${orderPictures.equipment}`,
+      spare_part_list: sparePartGroups,
+    },
+    {
+      order: upkeepDone,
+      log: '第二次保养完成，全车检查无异常。',
+      log_image: orderPictures.site,
+      spare_part_list: [],
+    },
+    { order: installed, log: '设备安装调试完成。', log_image: '', spare_part_list: [] },
+  ]
+}
+
+function leaseSeed(now: Date): Array<Omit<NewLeaseOrder, 'total_servic_pay'>> {
+  const order = (
+    no: number,
+    times: ReturnType<typeof history>,
+    fields: Partial<NewLeaseOrder>,
+  ): Omit<NewLeaseOrder, 'total_servic_pay'> => {
+    const seq = String(no).padStart(4, '0')
+    return {
+      lso_order_no: `LSO20261201${seq}`,
+      lease_order_on: `ZL20261201${seq}`,
+      user_id: leaseUserId,
+      state: 4,
+      states: 1,
+      lease_user_fication: productLines(no * 10),
+      means_payments: '按台班结算，完工后月结',
+      contacts_bit_address: '浙江省湖州市吴兴区',
+      contacts_address: '织里镇珍贝路188号',
+      contacts_name: '钱工',
+      contacts_phone: '13705723333',
+      logistics: no % 2 ? '' : '平台物流配送',
+      job_scene: '厂房钢结构吊装',
+      job_describe: '吊装钢梁约40根，单件最重6吨，需持证司机操作。',
+      vide_image: orderPictures.site,
+      // the time of arrival on site; the hour to accept runs from the assignment
+      ask_time: dayAt(now, 1, '07:30'),
+      order_remark: '进场前请联系现场签字人。',
+      manager: dispatcher,
+      describe: '就近指派，请按时进场。',
+      ...times,
+      reason: '',
+      ...fields,
+    }
+  }
+  const onSite = (days: number) => ({ ask_time: dayAt(now, -days, '07:30') })
+  // Lease orders at every stage, including the state/stage pairs the screens treat specially.
+  return [
+    order(1, awaiting(now, 8), {}),
+    order(2, awaiting(now, 35), { lease_user_fication: productLines(20, [0, 0]) }),
+    order(3, history(now, 1, 2), { states: 2 }),
+    order(4, history(now, 1, 2), {
+      state: 5,
+      states: 2,
+      ask_time: dayAt(now, 2, '08:00'),
+      contacts_bit_address: '浙江省杭州市',
+      contacts_address: '余杭区良渚街道',
+    }),
+    order(5, history(now, 3, 3), { state: 6, states: 3, ...onSite(2) }),
+    order(6, history(now, 2, 3), {
+      state: 5,
+      states: 3,
+      ...onSite(1),
+      contacts_bit_address: '城东临时工地',
+      contacts_address: unplaceableAddress,
+    }),
+    order(7, history(now, 3, 4), { state: 7, states: 4, ...onSite(2) }),
+    order(8, history(now, 4, 4), { state: 4, states: 4, vide_image: '', ...onSite(3) }),
+    order(9, history(now, 6, 5), { state: 8, states: 4, ...onSite(5) }),
+    order(10, history(now, 20, 5), { state: 9, states: 4, ...onSite(19) }),
+    order(11, history(now, 2, 1), { state: 10, states: 1, reason: '其他理由：设备档期冲突' }),
+    order(12, history(now, 1, 2), { state: 6, states: 2 }),
+  ]
+}
+
+/** Overtime on some lines: the fee is what the service computes, units × rate × overtime amount. */
 function overtimeLines(lines: LeaseProductLine[], amounts: string[]): OvertimeLine[] {
   return lines.map((line, i) => ({
     lsfo_id: line.lsf_id * 10 + i,
@@ -346,31 +362,35 @@ function overtimeLines(lines: LeaseProductLine[], amounts: string[]): OvertimeLi
   }))
 }
 
-export function seedOrders(db: Database): boolean {
+const overtimeFee = (lines: LeaseProductLine[], amounts: string[]) =>
+  leaseTotal(lines.map((line, i) => ({ ...line, lease_time: amounts[i] }))).toFixed(2)
+
+export function seedOrders(db: Database, now = new Date()): boolean {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded:orders'").get()
   if (seeded) return false
   const maintenanceOrders = maintenanceOrdersRepo(db)
   const leaseOrders = leaseOrdersRepo(db)
   db.transaction(() => {
-    for (const order of maintenanceSeed) maintenanceOrders.insert(order)
-    for (const { key, log, log_image, groups } of maintenanceLogs)
-      maintenanceOrders.insertLog(key, { log, log_image, spare_part_list: groups }, '2026-12-10 17:40:00')
+    const maintenance = maintenanceSeed(now)
+    for (const order of maintenance) maintenanceOrders.insert(order)
+    for (const { order, create_time, ...log } of maintenanceLogs(maintenance, now))
+      maintenanceOrders.insertLog(order.maintenance_order_on, log, create_time ?? order.fulfill_time)
 
-    for (const order of leaseSeed) leaseOrders.insert(order)
-    const inService = leaseSeed[4]
-    leaseOrders.insertOvertime(inService.lso_order_no, {
-      create_time: '2026-12-06 18:30:00',
-      type: 2,
-      total_servic_pay: '300.00',
-      lease_user_fication_overtime: overtimeLines(inService.lease_user_fication.slice(0, 1), ['2']),
-    })
-    leaseOrders.insertOvertime(inService.lso_order_no, {
-      create_time: '2026-12-07 19:00:00',
-      type: 1,
-      total_servic_pay: '460.00',
-      lease_user_fication_overtime: overtimeLines(inService.lease_user_fication, ['1', '1']),
-    })
-    for (const order of leaseSeed.slice(6, 10)) {
+    const lease = leaseSeed(now)
+    for (const order of lease) leaseOrders.insert(order)
+    const inService = lease[4]
+    for (const [lines, amounts, type, day] of [
+      [inService.lease_user_fication.slice(0, 1), ['2'], 2, -2],
+      [inService.lease_user_fication, ['1', '1'], 1, -1],
+    ] as const) {
+      leaseOrders.insertOvertime(inService.lso_order_no, {
+        create_time: dayAt(now, day, '18:30'),
+        type,
+        total_servic_pay: overtimeFee([...lines], [...amounts]),
+        lease_user_fication_overtime: overtimeLines([...lines], [...amounts]),
+      })
+    }
+    for (const order of lease.filter((o) => o.states === 4)) {
       leaseOrders.insertReceipt(
         order.lso_order_no,
         {

@@ -1,5 +1,98 @@
 import type { Database } from 'better-sqlite3'
 
+// Work orders keep their lists (equipment, lease lines, spare-part groups) as JSON text: the app reads
+// them whole. Times are local "YYYY-MM-DD HH:mm:ss" texts, as the app shows them.
+// creation, assignment, acceptance, going to service, service done, receipt confirmed
+const orderTimes = `create_time TEXT NOT NULL,
+    designate_time TEXT NOT NULL DEFAULT '',
+    receive_time TEXT NOT NULL DEFAULT '',
+    serve_time TEXT NOT NULL DEFAULT '',
+    fulfill_time TEXT NOT NULL DEFAULT '',
+    receipt_time TEXT NOT NULL DEFAULT ''`
+
+const orderTables = [
+  `CREATE TABLE IF NOT EXISTS maintenance_orders (
+    maintenance_order_on TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    state INTEGER NOT NULL CHECK (state BETWEEN 1 AND 10),
+    service_state INTEGER NOT NULL DEFAULT 1 CHECK (service_state BETWEEN 1 AND 4),
+    servic_type TEXT NOT NULL,
+    servic_mode INTEGER NOT NULL DEFAULT 0,
+    servic_duration_time INTEGER NOT NULL DEFAULT 0,
+    servic_count INTEGER NOT NULL DEFAULT 0,
+    finish_servic_count INTEGER NOT NULL DEFAULT 0,
+    servic_remark TEXT NOT NULL DEFAULT '',
+    accessory TEXT NOT NULL DEFAULT '[]',
+    maintenance_facility TEXT NOT NULL DEFAULT '[]',
+    vide_image TEXT NOT NULL DEFAULT '',
+    expected_servic_time TEXT NOT NULL DEFAULT '',
+    expected_servic_price REAL NOT NULL DEFAULT 0,
+    ask_time TEXT NOT NULL,
+    servic_pay REAL,
+    means_payments TEXT NOT NULL DEFAULT '',
+    contacts_name TEXT NOT NULL DEFAULT '',
+    contacts_phone TEXT NOT NULL DEFAULT '',
+    contacts_address TEXT NOT NULL DEFAULT '',
+    ${orderTimes},
+    service_provider_name TEXT NOT NULL DEFAULT '',
+    service_provider_phone TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE INDEX IF NOT EXISTS maintenance_orders_user ON maintenance_orders (user_id, state)`,
+  // spare_part_list: the spare-part groups used in that visit, read whole by the receipt overview
+  `CREATE TABLE IF NOT EXISTS maintenance_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    maintenance_order_on TEXT NOT NULL REFERENCES maintenance_orders (maintenance_order_on) ON DELETE CASCADE,
+    log TEXT NOT NULL,
+    log_image TEXT NOT NULL,
+    spare_part_list TEXT NOT NULL DEFAULT '[]',
+    create_time TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS maintenance_logs_order ON maintenance_logs (maintenance_order_on)`,
+  `CREATE TABLE IF NOT EXISTS lease_orders (
+    lso_order_no TEXT PRIMARY KEY,
+    lease_order_on TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    state INTEGER NOT NULL CHECK (state BETWEEN 1 AND 10),
+    states INTEGER NOT NULL DEFAULT 1 CHECK (states BETWEEN 0 AND 4),
+    lease_user_fication TEXT NOT NULL DEFAULT '[]',
+    means_payments TEXT NOT NULL DEFAULT '',
+    total_servic_pay REAL NOT NULL DEFAULT 0,
+    contacts_bit_address TEXT NOT NULL DEFAULT '',
+    contacts_address TEXT NOT NULL DEFAULT '',
+    contacts_name TEXT NOT NULL DEFAULT '',
+    contacts_phone TEXT NOT NULL DEFAULT '',
+    logistics TEXT NOT NULL DEFAULT '',
+    job_scene TEXT NOT NULL DEFAULT '',
+    job_describe TEXT NOT NULL DEFAULT '',
+    vide_image TEXT NOT NULL DEFAULT '',
+    ask_time TEXT NOT NULL,
+    order_remark TEXT NOT NULL DEFAULT '',
+    manager TEXT NOT NULL DEFAULT '',
+    describe TEXT NOT NULL DEFAULT '',
+    ${orderTimes},
+    reason TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE INDEX IF NOT EXISTS lease_orders_user ON lease_orders (user_id, state)`,
+  `CREATE TABLE IF NOT EXISTS lease_receipts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    lso_order_no TEXT NOT NULL REFERENCES lease_orders (lso_order_no) ON DELETE CASCADE,
+    log TEXT NOT NULL,
+    log_image TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS lease_receipts_order ON lease_receipts (lso_order_no)`,
+  `CREATE TABLE IF NOT EXISTS lease_overtime (
+    lsoo_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    lso_order_no TEXT NOT NULL REFERENCES lease_orders (lso_order_no) ON DELETE CASCADE,
+    type INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2, 3)),
+    total_servic_pay TEXT NOT NULL DEFAULT '0.00',
+    lease_user_fication_overtime TEXT NOT NULL DEFAULT '[]',
+    create_time TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS lease_overtime_order ON lease_overtime (lso_order_no)`,
+]
+
 // Lists inside the user record (service types, devices, regions) are kept as JSON text:
 // the app only ever reads them whole.
 const statements = [
@@ -57,6 +150,7 @@ const statements = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`,
+  ...orderTables,
 ]
 
 export function createSchema(db: Database): void {
