@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { databasePath, openStore } from './db'
+import { addCommission } from './db/ledger'
 import {
   customerStep,
   customerSteps,
@@ -10,11 +11,14 @@ import {
   type Dispatched,
   type OrderKind,
   type StepResult,
+  placeOrder,
 } from './db/ordersOperator'
 import { demoAccounts } from './db/seed'
 import type { Envelope } from './envelope'
 import { dataDirFromEnv, portFromEnv } from './env'
 import { versionPattern } from './operator'
+import { accountKinds, type AccountKind } from './db/profile'
+import { sandboxAccountPassword } from './routes/profileOperator'
 
 const usage = `Usage: npm run sandbox -- <command>
 
@@ -29,6 +33,18 @@ const usage = `Usage: npm run sandbox -- <command>
   pay --order <number>                    the customer pays (8 -> 9)
   cancel --order <number>                 the order is cancelled (-> 10)
   parts-applied --order <number>          spare parts applied for a maintenance order (service step 2-4 -> 3)
+  set-state --order <number> --state <4-10> [--stage <1-4>] [--step <1-4>]
+                                          put an order at a state (lease: with its stage; maintenance in
+                                          service: with its step); state 4 starts a fresh hour to accept
+  parts-processed --id <spare_part_no>    the platform has processed a spare-part application (未处理 -> 已处理)
+  overtime-pass --id <lsoo_id>            the platform passes an overtime application under review (-> 已通过)
+  overtime-reject --id <lsoo_id>          the platform rejects an overtime application under review (-> 已拒绝)
+  commission --user <account> --amount <yuan> [--details <text>] [--pending]
+                                          book a commission entry (credited now, or pending for a week)
+  account --user <name> [--kind maintenance|lease] [--phone <mobile>] [--password <text>]
+                                          a new account of its own (password ${sandboxAccountPassword} unless given)
+  approve-profile --user <account>        the back office approves the account's waiting avatar change
+  sms --phone <mobile>                    print the last SMS code sent to the phone
 
 Environment: PORT (default 8080) of the running sandbox, DATA_DIR (default .data/).
 Demo accounts: ${demoAccounts.map((a) => a.user_name).join(', ')}`
@@ -158,10 +174,130 @@ async function orderStep(step: CustomerStep, order: string | undefined): Promise
         if (!outcome.ok) throw new CliError(outcome.msg)
         return outcome
       })
+  printStanding(order, result)
+}
+
+function printStanding(order: string, result: Extract<StepResult, { ok: true }>) {
   const stage = result.states === undefined ? '' : `, stage ${result.states}`
   const serviceStep =
     result.state === 6 && result.service_state ? `, service step ${result.service_state}` : ''
   console.log(`${result.kind} order ${order}: state ${result.state}${stage}${serviceStep}`)
+}
+
+async function commission(values: {
+  user?: string
+  amount?: string
+  details?: string
+  pending?: boolean
+}): Promise<void> {
+  const { user, amount, details, pending = false } = values
+  if (!user || !amount) throw new CliError('commission needs --user <account> and --amount <yuan>')
+  const reply = await callOperator('/operator/commission', { user, amount, details, pending })
+  const booked = reply
+    ? (expectOk(reply).data as { can_withdraw: string; pending_earnings: string })
+    : withStore((store) => {
+        const row = store.users.findByName(user)
+        if (!row) throw new CliError(`用户不存在：${user}`)
+        const outcome = addCommission(store.db, {
+          userId: row.id,
+          amount,
+          details: details ?? '平台佣金',
+          pending,
+        })
+        if (!outcome.ok) throw new CliError(outcome.msg)
+        return outcome.balances
+      })
+  console.log(
+    `${pending ? 'pending' : 'credited'} commission of ${amount} for ${user}: ` +
+      `can withdraw ${booked.can_withdraw}, pending ${booked.pending_earnings}`,
+  )
+}
+
+/** The platform's answer to a partner's application, by the application's id. */
+async function review(
+  command: 'parts-processed' | 'overtime-pass' | 'overtime-reject',
+  id: string | undefined,
+) {
+  if (!id)
+    throw new CliError(
+      `${command} needs --id <${command === 'parts-processed' ? 'spare_part_no' : 'lsoo_id'}>`,
+    )
+  const overtimeId = Number(id)
+  if (command !== 'parts-processed' && !(Number.isInteger(overtimeId) && overtimeId > 0))
+    throw new CliError('--id is the number of the overtime application (lsoo_id)')
+  const body = { id: command === 'parts-processed' ? id : overtimeId }
+  const reply = await callOperator(`/operator/${command}`, body)
+  if (reply) expectOk(reply)
+  else
+    withStore((store) => {
+      const result =
+        command === 'parts-processed'
+          ? store.parts.markProcessed(id)
+          : store.overtime.review(overtimeId, command === 'overtime-pass' ? 2 : 3)
+      if (!result.ok) throw new CliError(result.msg)
+    })
+  const outcome = { 'parts-processed': '已处理', 'overtime-pass': '已通过', 'overtime-reject': '已拒绝' }[
+    command
+  ]
+  console.log(
+    `${command === 'parts-processed' ? 'spare-part application' : 'overtime application'} ${id}: ${outcome}`,
+  )
+}
+
+async function account(values: { user?: string; kind?: string; phone?: string; password?: string }) {
+  const { user, kind = 'maintenance', phone, password = sandboxAccountPassword } = values
+  if (!user) throw new CliError('account needs --user <name>')
+  if (!accountKinds.includes(kind as AccountKind))
+    throw new CliError(`--kind is one of ${accountKinds.join(', ')}`)
+  const reply = await callOperator('/operator/account', { user, kind, phone, password })
+  const made = reply
+    ? (expectOk(reply).data as { id: number; phone: string })
+    : withStore((store) => {
+        if (store.users.isNameTaken(user)) throw new CliError(`账号已存在：${user}`)
+        return store.profile.createAccount({ user_name: user, kind: kind as AccountKind, password, phone })
+      })
+  console.log(`${kind} account ${user} (id ${made.id}, phone ${made.phone}) created, password ${password}`)
+}
+
+async function approveProfile(user: string | undefined) {
+  if (!user) throw new CliError('approve-profile needs --user <account>')
+  const reply = await callOperator('/operator/approve-profile', { user })
+  const avatar = reply
+    ? (expectOk(reply).data as { head_sculpture: string }).head_sculpture
+    : withStore((store) => {
+        const row = store.users.findByName(user)
+        if (!row) throw new CliError(`用户不存在：${user}`)
+        const change = store.profile.approveChange(row.id)
+        if (!change) throw new CliError(`${user} 没有待审核的资料修改`)
+        return change.head_sculpture
+      })
+  console.log(`profile change of ${user} approved: avatar ${avatar}`)
+}
+
+async function smsCode(phone: string | undefined) {
+  if (!phone) throw new CliError('sms needs --phone <mobile>')
+  const reply = await callOperator('/operator/sms', { phone })
+  const last = reply
+    ? (expectOk(reply).data as { code: string; state: string; expires_at: number })
+    : withStore((store) => store.sms.lastCode(phone))
+  if (!last) throw new CliError(`该手机号没有收到过验证码：${phone}`)
+  console.log(`${last.code}  (${last.state}, valid until ${new Date(last.expires_at).toLocaleTimeString()})`)
+}
+
+async function setState(values: { order?: string; state?: string; stage?: string; step?: string }) {
+  const { order } = values
+  const number = (text: string | undefined) => (text === undefined ? undefined : Number(text))
+  const place = { state: Number(values.state), stage: number(values.stage), step: number(values.step) }
+  if (!order || !values.state) throw new CliError('set-state needs --order <number> and --state <4-10>')
+  const reply = await callOperator('/operator/set-state', { order, ...place })
+  const result = reply
+    ? (expectOk(reply).data as Extract<StepResult, { ok: true }>)
+    : withStore((store) => {
+        const outcome = placeOrder(store, order, place, new Date())
+        if (!outcome.ok) throw new CliError(outcome.msg)
+        return outcome
+      })
+  printStanding(order, result)
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -173,8 +309,17 @@ async function main(argv: string[]): Promise<void> {
       type: { type: 'string' },
       order: { type: 'string' },
       kind: { type: 'string' },
+      id: { type: 'string' },
+      state: { type: 'string' },
+      stage: { type: 'string' },
+      step: { type: 'string' },
       title: { type: 'string' },
       content: { type: 'string' },
+      amount: { type: 'string' },
+      details: { type: 'string' },
+      pending: { type: 'boolean' },
+      phone: { type: 'string' },
+      password: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   })
@@ -191,6 +336,20 @@ async function main(argv: string[]): Promise<void> {
       return expire(values.user)
     case 'dispatch':
       return dispatch(values.user, values.kind)
+    case 'set-state':
+      return setState(values)
+    case 'parts-processed':
+    case 'overtime-pass':
+    case 'overtime-reject':
+      return review(command, values.id)
+    case 'commission':
+      return commission(values)
+    case 'account':
+      return account(values)
+    case 'approve-profile':
+      return approveProfile(values.user)
+    case 'sms':
+      return smsCode(values.phone)
     default:
       if ((customerSteps as readonly string[]).includes(command))
         return orderStep(command as CustomerStep, values.order)

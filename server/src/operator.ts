@@ -1,7 +1,17 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from './context'
-import { customerStep, customerSteps, dispatchOrder, orderKinds, type OrderKind } from './db/ordersOperator'
+import {
+  customerStep,
+  customerSteps,
+  dispatchOrder,
+  orderKinds,
+  placeOrder,
+  type OrderKind,
+  type Placement,
+} from './db/ordersOperator'
 import { fail, ok } from './envelope'
+import { ledgerOperatorRoutes } from './routes/ledger'
+import { profileOperatorRoutes } from './routes/profileOperator'
 import { aliasOf, type PushExtras } from './push'
 import { validationMessage } from './validation'
 
@@ -9,6 +19,20 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   if (address === '::1') return true
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
+}
+
+const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i
+
+/**
+ * A call from this machine: a loopback peer that also named a loopback host (a page on a rebinding host
+ * name reaches us from loopback, but under its own name) and sent no origin other than our own.
+ */
+export function isLocalCall(request: FastifyRequest): boolean {
+  if (!isLoopback(request.socket.remoteAddress)) return false
+  const host = request.headers.host ?? ''
+  if (!loopbackHost.test(host)) return false
+  const origin = request.headers.origin
+  return origin === undefined || origin.toLowerCase() === `http://${host.toLowerCase()}`
 }
 
 const isJson = (type: string | undefined) => /^application\/json\s*(;|$)/i.test(type ?? '')
@@ -74,6 +98,19 @@ const dispatchSchema = {
   },
 }
 
+const placeSchema = {
+  body: {
+    type: 'object',
+    required: ['order', 'state'],
+    properties: {
+      order: orderNumber,
+      state: { type: 'integer', minimum: 4, maximum: 10 },
+      stage: { type: 'integer', minimum: 1, maximum: 4 },
+      step: { type: 'integer', minimum: 1, maximum: 4 },
+    },
+  },
+}
+
 const orderSchema = {
   body: { type: 'object', required: ['order'], properties: { order: orderNumber } },
 }
@@ -105,7 +142,7 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
     store.users.findByName(request.body.user)
   return async (app) => {
     app.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机调用', 403))
+      if (!isLocalCall(request)) return reply.code(403).send(fail('仅限本机调用', 403))
       // A web page open in a browser on this machine is loopback too, but it cannot send JSON
       // to another origin without a preflight, which nothing here answers.
       if (request.method === 'POST' && !isJson(request.headers['content-type']))
@@ -117,6 +154,8 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
       request.log.error({ err: error }, 'operator command failed')
       return reply.code(500).send(fail('操作失败', 500))
     })
+    await app.register(ledgerOperatorRoutes(ctx))
+    await app.register(profileOperatorRoutes(ctx))
 
     app.post<{ Body: PushBody }>('/operator/push', { schema: pushSchema }, async (request, reply) => {
       const { user, extras } = request.body
@@ -176,6 +215,48 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
         return ok(order)
       })
 
+    // any state with its stage (lease) or service step (maintenance), so every screen can be reached
+    app.post<{ Body: Placement & { order: string } }>(
+      '/operator/set-state',
+      { schema: placeSchema },
+      async (request) => {
+        const { order, ...place } = request.body
+        const result = placeOrder(store, order, place, new Date())
+        if (!result.ok) return fail(result.msg)
+        const { ok: _ok, ...placed } = result
+        return ok(placed)
+      },
+    )
+
+    app.post<{ Body: { id: string } }>(
+      '/operator/parts-processed',
+      { schema: { body: { type: 'object', required: ['id'], properties: { id: orderNumber } } } },
+      async (request) => {
+        const result = store.parts.markProcessed(request.body.id)
+        return result.ok ? ok(result.record) : fail(result.msg)
+      },
+    )
+
+    // the platform's review of an overtime application: pass or reject one still under review
+    for (const [decision, type] of [
+      ['overtime-pass', 2],
+      ['overtime-reject', 3],
+    ] as const)
+      app.post<{ Body: { id: number } }>(
+        `/operator/${decision}`,
+        {
+          schema: {
+            body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+          },
+        },
+        async (request) => {
+          const result = store.overtime.review(request.body.id, type)
+          if (!result.ok) return fail(result.msg)
+          const { ok: _ok, ...review } = result
+          return ok(review)
+        },
+      )
+
     app.post<{ Body: { version: string } }>(
       '/operator/version',
       { schema: versionSchema },
@@ -190,7 +271,7 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
 export function operatorStatusRoute(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.get('/operator/status', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send(fail('仅限本机调用', 403))
+      if (!isLocalCall(request)) return reply.code(403).send(fail('仅限本机调用', 403))
       return ok({ dataDir: ctx.dataDir })
     })
   }

@@ -6,7 +6,11 @@ import { bearerToken } from '../session'
 import { validationMessage } from '../validation'
 import { accountRoutes } from './account'
 import { contentRoutes } from './content'
+import { ledgerRoutes } from './ledger'
 import { orderRoutes } from './orders'
+import { profileRoutes } from './profile'
+import { securityRoutes } from './security'
+import { partsRoutes } from './parts'
 import { workbenchRoutes } from './workbench'
 
 export const isApiUrl = (url: string) =>
@@ -24,6 +28,7 @@ export function apiRoutes(ctx: Context): FastifyPluginAsync {
       if (error.validation) return reply.code(400).send(fail(validationMessage(error)))
       const status = error.statusCode ?? 500
       if (status === 413) return reply.code(413).send(fail('请求内容过大', 413))
+      if (status === 429) return reply.code(429).send(fail(error.message, 429))
       if (status >= 500) {
         request.log.error({ err: error }, 'service call failed')
         return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
@@ -41,7 +46,11 @@ export function apiRoutes(ctx: Context): FastifyPluginAsync {
 
     await api.register(accountRoutes(ctx))
     await api.register(contentRoutes(ctx))
+    await api.register(ledgerRoutes(ctx))
     await api.register(orderRoutes(ctx))
+    await api.register(profileRoutes(ctx))
+    await api.register(securityRoutes(ctx))
+    await api.register(partsRoutes(ctx))
     await api.register(workbenchRoutes(ctx))
   }
 }

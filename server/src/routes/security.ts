@@ -1,0 +1,167 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { paths } from '../../../src/api/paths'
+import type { Context } from '../context'
+import { fail, ok } from '../envelope'
+import { hashPasswordAsync, md5Hex, passwordMatches } from '../passwords'
+import { requireSession } from '../session'
+
+const digest = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' }
+const phoneField = { type: 'string', maxLength: 32 }
+const codeField = { type: 'string', maxLength: 32 }
+const mobile = /^1[3-9]\d{9}$/
+
+/** The digest of the empty text: an empty password is refused even though it arrives digested. */
+export const emptyDigest = md5Hex('')
+
+const smsSchema = {
+  body: { type: 'object', required: ['phone'], properties: { phone: phoneField } },
+}
+const retrieveSchema = {
+  body: {
+    type: 'object',
+    required: ['user_name', 'password', 'phone', 'code'],
+    properties: {
+      user_name: { type: 'string', maxLength: 64 },
+      password: digest,
+      phone: phoneField,
+      code: codeField,
+    },
+  },
+}
+const bindPhoneSchema = {
+  body: { type: 'object', required: ['phone', 'code'], properties: { phone: phoneField, code: codeField } },
+}
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['password', 'new_password'],
+    properties: { password: digest, new_password: digest },
+  },
+}
+const bindingSchema = {
+  body: {
+    type: 'object',
+    required: ['type'],
+    properties: {
+      type: { type: 'integer', enum: [1, 2] },
+      ali_user_id: { type: 'string', maxLength: 64 },
+      openid_app: { type: 'string', maxLength: 128 },
+    },
+  },
+}
+
+const phoneProblem = (phone: string) =>
+  phone === '' ? '请输入手机号' : mobile.test(phone) ? undefined : '手机号格式不正确'
+
+export function securityRoutes(ctx: Context): FastifyPluginAsync {
+  const { store } = ctx
+  const session = { preHandler: requireSession(store) }
+
+  return async (app) => {
+    app.post<{ Body: { phone: string } }>(paths.smsCode, { schema: smsSchema }, async (request) => {
+      const phone = request.body.phone.trim()
+      const problem = phoneProblem(phone)
+      if (problem) return fail(problem)
+      const sent = store.sms.send(phone)
+      if (!sent.ok) return fail(sent.msg)
+      // the code itself is never logged: the operator reads it from the phone's stand-in inbox
+      request.log.info('sms code sent')
+      return ok(null, '验证码已发送')
+    })
+
+    app.post<{ Body: { user_name: string; password: string; phone: string; code: string } }>(
+      paths.retrievePassword,
+      { schema: retrieveSchema },
+      async (request) => {
+        const { user_name, phone, code } = request.body
+        const password = request.body.password.toLowerCase()
+        if (user_name.trim() === '') return fail('请输入账号')
+        if (password === emptyDigest) return fail('新密码不能为空')
+        const user = store.users.findByName(user_name.trim())
+        if (!user || user.phone === '' || user.phone !== phone.trim()) return fail('账号与手机号不匹配')
+        const { salt, hash } = await hashPasswordAsync(password)
+        return store.db.transaction(() => {
+          const used = store.sms.consume(user.phone, code.trim())
+          if (!used.ok) return fail(used.msg)
+          store.users.setPassword(user.id, salt, hash)
+          request.log.info({ userId: user.id }, 'password recovered')
+          return ok(null, '密码已重置')
+        })()
+      },
+    )
+
+    app.post<{ Body: { phone: string; code: string } }>(
+      paths.bindingPhone,
+      { ...session, schema: bindPhoneSchema },
+      async (request) => {
+        const phone = request.body.phone.trim()
+        const problem = phoneProblem(phone)
+        if (problem) return fail(problem)
+        const user = store.users.findById(request.userId)!
+        if (user.phone === phone) return fail('新手机号与当前绑定的手机号相同')
+        const holder = store.users.findByPhone(phone)
+        if (holder && holder.id !== user.id) return fail('该手机号已绑定其他账号')
+        return store.db.transaction(() => {
+          const used = store.sms.consume(phone, request.body.code.trim())
+          if (!used.ok) return fail(used.msg)
+          store.users.setPhone(user.id, phone)
+          return ok(null, '绑定成功')
+        })()
+      },
+    )
+
+    app.post<{ Body: { password: string; new_password: string } }>(
+      paths.renewPassword,
+      { ...session, schema: passwordSchema },
+      async (request) => {
+        const password = request.body.password.toLowerCase()
+        const next = request.body.new_password.toLowerCase()
+        if (next === emptyDigest) return fail('新密码不能为空')
+        const user = store.users.findById(request.userId)!
+        if (!(await passwordMatches(password, user.password_salt, user.password_hash)))
+          return fail('原密码错误')
+        const { salt, hash } = await hashPasswordAsync(next)
+        store.users.setPassword(user.id, salt, hash)
+        request.log.info({ userId: user.id }, 'password changed')
+        return ok(null, '密码修改成功')
+      },
+    )
+
+    app.post<{ Body: { type: 1 | 2; ali_user_id?: string; openid_app?: string } }>(
+      paths.bindingUserinfo,
+      { ...session, schema: bindingSchema },
+      async (request) => {
+        const user = store.users.findById(request.userId)!
+        if (request.body.type === 2) {
+          const openid = (request.body.openid_app ?? '').trim()
+          if (!/^[\w-]{6,128}$/.test(openid)) return fail('微信授权信息无效')
+          if (user.openid_app) return fail('该账号已绑定微信')
+          const holder = store.users.findByOpenid(openid)
+          if (holder) return fail('该微信已绑定其他账号')
+          store.users.setOpenid(user.id, openid)
+        } else {
+          const aliUserId = (request.body.ali_user_id ?? '').trim()
+          if (!/^2088\d{12}$/.test(aliUserId)) return fail('支付宝授权信息无效')
+          if (user.ali_user_id) return fail('该账号已绑定支付宝')
+          const holder = store.users.findByAliUserId(aliUserId)
+          if (holder) return fail('该支付宝已绑定其他账号')
+          store.users.setAliUserId(user.id, aliUserId)
+        }
+        request.log.info({ userId: user.id, type: request.body.type }, 'account bound')
+        return ok(null, '绑定成功')
+      },
+    )
+
+    // Account deletion: the account is closed for good and every one of its sessions ends.
+    app.get(paths.logout, session, async (request) => {
+      const userId = request.userId
+      if (store.profile.unfinishedOrders(userId) > 0) return fail('账号内有未完结的工单或订单，暂不能注销')
+      store.db.transaction(() => {
+        store.profile.close(userId)
+        store.sessions.expireForUser(userId)
+      })()
+      request.log.info({ userId }, 'account closed')
+      return ok(null, '注销成功')
+    })
+  }
+}
