@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { paths } from '@/api/paths'
+import { hang, ok, refuse, setupPageTest, toastsOf } from '@/testing/pageFixture'
+import { EventBus } from '@/utils/eventBus'
+import Auth from './auth.vue'
+
+let uploads = 0
+const uploadReply = () => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 200, msg: '', data: { url: `/uploads/id${++uploads}.jpg` } }),
+})
+
+async function openAuth() {
+  const t = setupPageTest({ storage: { Authorization: 'tok' } })
+  t.platform.handlers.uploadFile = uploadReply
+  const order: string[] = []
+  EventBus.on('load', (payload) => order.push(`load:${payload}`))
+  const page = await t.open(Auth, { route: 'pages/mine/auth' })
+  const [name, idcard] = page.wrapper.findAll('input[type=text], input:not([type])')
+  const tap = async (selector: string) => {
+    await page.wrapper.find(selector).trigger('click')
+    await flushPromises()
+  }
+  const tick = () => tap('.van-checkbox__icon')
+  return { ...t, page, name, idcard, tap, tick, order }
+}
+
+describe('personal verification', () => {
+  it('refuses without the agreement ticked, sending nothing', async () => {
+    const { tap, platform, service } = await openAuth()
+    await tap('.auth__submit')
+    expect(toastsOf(platform)).toEqual(['请同意协议'])
+    expect(service.requests).toHaveLength(0)
+  })
+
+  it('sends name and number as typed, then closes and asks the page below to reload', async () => {
+    const { name, idcard, tick, tap, service, page, order } = await openAuth()
+    service.on(paths.idcardcheck, ok())
+    await name.setValue(' 张伟 ')
+    await idcard.setValue('11010519491231002X')
+    await tick()
+    await tap('.auth__submit')
+    expect(service.sent(paths.idcardcheck)).toEqual([{ name: ' 张伟 ', idcard: '11010519491231002X' }])
+    expect(page.navigation.calls).toEqual([{ name: 'back' }])
+    expect(order).toEqual(['load:true'])
+  })
+
+  it('sends empty texts when nothing was typed, the same whatever photos are in', async () => {
+    const { tick, tap, service } = await openAuth()
+    service.on(paths.idcardcheck, hang)
+    await tap('.auth__portrait .photo-slot__empty')
+    await tick()
+    await tap('.auth__submit')
+    await tap('.auth__submit')
+    expect(service.sent(paths.idcardcheck)).toEqual([{ name: '', idcard: '' }])
+  })
+
+  it('puts each upload in its slot, and a filled slot opens no picker', async () => {
+    const { tap, page, platform } = await openAuth()
+    await tap('.auth__emblem .photo-slot__empty')
+    expect(page.wrapper.find('.auth__emblem .photo-slot__photo').attributes('src')).toMatch(
+      /^\/uploads\/id\d+\.jpg$/,
+    )
+    expect(page.wrapper.find('.auth__portrait .photo-slot__empty').exists()).toBe(true)
+    await page.wrapper.find('.auth__emblem .photo-slot__photo').trigger('click')
+    await flushPromises()
+    expect(platform.callsTo('chooseImage')).toHaveLength(1)
+    expect(platform.callsTo('requestAndroidPermission')).toHaveLength(0)
+  })
+
+  it('keeps the form on a refusal', async () => {
+    const { name, tick, tap, service, page, platform, order } = await openAuth()
+    service.on(paths.idcardcheck, refuse('身份证号码校验失败，请核对后重新输入'))
+    await name.setValue('张伟')
+    await tick()
+    await tap('.auth__submit')
+    expect(toastsOf(platform)).toEqual(['身份证号码校验失败，请核对后重新输入'])
+    expect(page.navigation.calls).toEqual([])
+    expect(order).toEqual([])
+    expect((name.element as HTMLInputElement).value).toBe('张伟')
+  })
+
+  it('opens the agreement without ticking the box', async () => {
+    const { tap, page } = await openAuth()
+    expect(page.wrapper.find('.van-checkbox__label').element.textContent).toBe(
+      '我已阅读并同意 《实名认证协议》',
+    )
+    await tap('.auth__link')
+    expect(page.navigation.calls).toEqual([
+      { name: 'open', arg: `/pages/index/details?title=${encodeURIComponent('实名认证协议')}&al_id=32` },
+    ])
+  })
+})

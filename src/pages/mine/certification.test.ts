@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { paths } from '@/api/paths'
+import { hang, ok, refuse, setupPageTest, toastsOf } from '@/testing/pageFixture'
+import type { FakePlatformOptions } from '@/platform/fake'
+import { EventBus } from '@/utils/eventBus'
+import Certification from './certification.vue'
+
+async function openForm(options: FakePlatformOptions = {}) {
+  const t = setupPageTest({ storage: { Authorization: 'tok' }, ...options })
+  t.platform.handlers.uploadFile = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, msg: '', data: { url: '/uploads/licence.jpg' } }),
+  })
+  const loads: unknown[] = []
+  EventBus.on('load', (p) => loads.push(p))
+  const page = await t.open(Certification, { route: 'pages/mine/certification' })
+  const tap = async (selector: string) => {
+    await page.wrapper.find(selector).trigger('click')
+    await flushPromises()
+  }
+  return { ...t, page, tap, loads }
+}
+
+describe('enterprise verification', () => {
+  it('sends an empty address before any upload, and none of the typed texts', async () => {
+    const { page, tap, service, loads } = await openForm()
+    service.on(paths.businessLicenseOcr, ok())
+    const inputs = page.wrapper.findAll('input')
+    expect(inputs.map((i) => i.attributes('placeholder'))).toEqual([
+      '企业全称',
+      '统一社会信用代码',
+      '真实姓名',
+      '身份证号',
+    ])
+    await inputs[0].setValue('湖州钧砺设备服务有限公司')
+    expect((inputs[0].element as HTMLInputElement).value).toBe('湖州钧砺设备服务有限公司')
+    await tap('.certification__submit')
+    expect(service.sent(paths.businessLicenseOcr)).toEqual([{ imgUrl: '' }])
+    expect(page.navigation.calls).toEqual([{ name: 'back' }])
+    expect(loads).toEqual([true])
+  })
+
+  it('uploads the licence after the storage permission and sends its address once per tap', async () => {
+    const { page, tap, service, platform } = await openForm()
+    service.on(paths.businessLicenseOcr, hang)
+    await tap('.certification__licence .photo-slot__empty')
+    expect(platform.callsTo('requestAndroidPermission')).toEqual([
+      ['android.permission.WRITE_EXTERNAL_STORAGE'],
+    ])
+    expect(page.wrapper.find('.certification__licence .photo-slot__photo').attributes('src')).toBe(
+      '/uploads/licence.jpg',
+    )
+    await tap('.certification__submit')
+    await tap('.certification__submit')
+    expect(service.sent(paths.businessLicenseOcr)).toEqual([{ imgUrl: '/uploads/licence.jpg' }])
+  })
+
+  it('does nothing on a refused permission, and asks none on iOS', async () => {
+    const android = await openForm()
+    android.platform.answers.permission = 0
+    await android.tap('.certification__licence .photo-slot__empty')
+    expect(android.platform.callsTo('chooseImage')).toHaveLength(0)
+
+    const ios = await openForm({ os: 'ios' })
+    await ios.tap('.certification__licence .photo-slot__empty')
+    expect(ios.platform.callsTo('requestAndroidPermission')).toHaveLength(0)
+    expect(ios.platform.callsTo('chooseImage')).toHaveLength(1)
+  })
+
+  it('stays on a refusal', async () => {
+    const { tap, service, platform, page, loads } = await openForm()
+    service.on(paths.businessLicenseOcr, refuse('请上传营业执照'))
+    await tap('.certification__submit')
+    expect(toastsOf(platform)).toEqual(['请上传营业执照'])
+    expect(page.navigation.calls).toEqual([])
+    expect(loads).toEqual([])
+  })
+})
