@@ -20,6 +20,8 @@ export interface BuildOptions {
   dataDir: string
   logger?: boolean | Record<string, unknown>
   settings?: Partial<ServerSettings>
+  /** receives one short line per answered request: method, path, status, time */
+  requestLine?: (line: string) => void
 }
 
 const secretQueryKeys = ['key', 'auth_user', 'token', 'password', 'new_password', 'code']
@@ -94,7 +96,18 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     uploadsDir,
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+    // a list where a text is expected is refused, not flattened into the text ("a,b")
+    ajv: { customOptions: { coerceTypes: true } },
+  })
+  const { requestLine } = options
+  if (requestLine)
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0]
+      requestLine(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
+    })
   app.decorateRequest('userId', 0)
   app.addHook('onClose', async () => store.close())
 

@@ -1,3 +1,7 @@
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
+import { JSDOM } from 'jsdom'
+import type { AppHosts } from './settings'
+
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -29,4 +33,87 @@ ${body}
 </body>
 </html>
 `
+}
+
+// The in-app article page's allow-list (src/components/richText.ts), kept identical: an article shows the
+// same here as in the app, and nothing in it runs.
+const articleConfig: Config = {
+  ALLOWED_TAGS: [
+    'p',
+    'br',
+    'hr',
+    'div',
+    'span',
+    'blockquote',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'sub',
+    'sup',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'a',
+    'img',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
+
+let purifier: DOMPurify | undefined
+
+/** Article markup from the content system, reduced to formatting. */
+export function sanitizeArticleHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  purifier ??= createDOMPurify(new JSDOM('').window as unknown as WindowLike)
+  return purifier.sanitize(html, { ...articleConfig, RETURN_TRUSTED_TYPE: false }) as string
+}
+
+/** Pages of ours that run nothing: their one inline style is all they carry. */
+export const staticPagePolicy = [
+  "default-src 'none'",
+  "img-src 'self' data: https:",
+  "style-src 'unsafe-inline'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** The origin a setting names, or `'self'` when it is an address on the app's own origin. */
+function originOf(address: string): string {
+  if (!/^https?:\/\//i.test(address)) return "'self'"
+  try {
+    return new URL(address).origin
+  } catch {
+    return "'self'"
+  }
+}
+
+/** The app's page: its own scripts only, and connections only to the hosts it was configured with. */
+export function appPagePolicy(hosts: AppHosts): string {
+  const origins = [...new Set(["'self'", ...Object.values(hosts).map(originOf)])].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vue and Vant set style attributes on elements
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${origins}`,
+    `img-src ${origins} data: blob:`,
+    `media-src ${origins} blob:`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
 }

@@ -14,6 +14,23 @@ export interface ServerSettings {
   pushHeartbeatMs: number
   /** when set, the published version is forced to it at start */
   publishedVersion?: string
+  /** login attempts one address may make per minute, refused or not */
+  loginAttemptsPerMinute: number
+  /** refused logins after which an account name, or an address, waits out `loginLockMinutes` */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  loginLockMinutes: number
+  /** the addresses the built app was configured with, for its Content-Security-Policy */
+  appHosts: AppHosts
+}
+
+/** The app's own settings that name a host it talks to; relative ones mean the app's own origin. */
+export interface AppHosts {
+  serviceBase: string
+  serviceHost: string
+  publicWebHost: string
+  geocodeHost: string
+  alipayBase: string
 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -31,12 +48,28 @@ export function parseEnvFile(text: string): Record<string, string> {
   return values
 }
 
-function readEnvFile(): Record<string, string> {
+function readEnvFile(name: string): Record<string, string> {
   try {
-    return parseEnvFile(readFileSync(join(repoRoot, '.env'), 'utf8'))
+    return parseEnvFile(readFileSync(join(repoRoot, name), 'utf8'))
   } catch {
     return {}
   }
+}
+
+/** The build's own order: the environment, then `.env.local`, then `.env`. */
+export function appHostsFrom(
+  env: NodeJS.ProcessEnv,
+  local: Record<string, string>,
+  file: Record<string, string>,
+) {
+  const read = (name: string, fallback = '') => env[name] ?? local[name] ?? file[name] ?? fallback
+  return {
+    serviceBase: read('VITE_SERVICE_BASE', '/api'),
+    serviceHost: read('VITE_SERVICE_HOST'),
+    publicWebHost: read('VITE_PUBLIC_WEB_HOST'),
+    geocodeHost: read('VITE_GEOCODE_HOST'),
+    alipayBase: read('VITE_ALIPAY_BASE', '/alipay'),
+  } satisfies AppHosts
 }
 
 function numberFrom(value: string | undefined, fallback: number): number {
@@ -49,7 +82,7 @@ export function loadSettings(
   overrides: Partial<ServerSettings> = {},
   env: NodeJS.ProcessEnv = process.env,
 ): ServerSettings {
-  const file = readEnvFile()
+  const file = readEnvFile('.env')
   return {
     uploadCredential: env.UPLOAD_CREDENTIAL ?? file.VITE_UPLOAD_CREDENTIAL ?? '',
     geocodeKey: env.GEOCODE_KEY ?? file.VITE_GEOCODE_KEY ?? '',
@@ -58,6 +91,11 @@ export function loadSettings(
     apkThrottleMs: numberFrom(env.APK_THROTTLE_MS, 0),
     pushHeartbeatMs: 15_000,
     publishedVersion: env.PUBLISHED_VERSION || undefined,
+    loginAttemptsPerMinute: numberFrom(env.LOGIN_ATTEMPTS_PER_MINUTE, 100),
+    loginFailuresPerAccount: numberFrom(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
+    loginFailuresPerAddress: numberFrom(env.LOGIN_FAILURES_PER_ADDRESS, 50),
+    loginLockMinutes: numberFrom(env.LOGIN_LOCK_MINUTES, 15),
+    appHosts: appHostsFrom(env, readEnvFile('.env.local'), file),
     ...overrides,
   }
 }

@@ -1,6 +1,7 @@
 import Sqlite from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { FailureCounter } from '../src/loginGuard'
 import { createSandbox, demoDigest, login, md5, type TestSandbox } from './helpers'
 
 let sandbox: TestSandbox
@@ -185,5 +186,70 @@ describe('session', () => {
     expect(res.json().data.expired).toBeGreaterThanOrEqual(1)
     expect((await userInfo(mine)).statusCode).toBe(401)
     expect((await userInfo(other)).statusCode).toBe(200)
+  })
+})
+
+// last in the file: the account it stops stays stopped for the window
+describe('login limits', () => {
+  const attempt = (user: string, password: string, remoteAddress = '127.0.0.1') =>
+    sandbox.app.inject({
+      ...form({ login_type: '1', user_name: user, password }),
+      remoteAddress,
+    })
+  const wrong = md5('wrong')
+
+  it('stops an account name after ten refusals, even with the right password, and no other', async () => {
+    // the name exists in another spelling case; the count is the name's, not the letters'
+    for (let i = 0; i < 10; i++)
+      expect((await attempt(i % 2 ? 'zulin01' : 'ZULIN01', wrong, `10.0.1.${i}`)).json().result).toBe(false)
+    const locked = await attempt('zulin01', demoDigest, '10.0.1.99')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({
+      result: false,
+      data: null,
+      code: 429,
+      msg: '登录失败次数过多，请15分钟后再试',
+    })
+    expect((await attempt('weixiu01', demoDigest, '10.0.1.99')).json().result).toBe(true)
+  })
+
+  it('stops an address after fifty refusals across names, and no other address', async () => {
+    const names = Array.from({ length: 50 }, (_, i) => `nobody${i}`)
+    await Promise.all(names.map((name) => attempt(name, wrong, '10.0.2.1')))
+    const locked = await attempt('weixiu01', demoDigest, '10.0.2.1')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json().msg).toMatch(/^登录失败次数过多/)
+    expect((await attempt('weixiu01', demoDigest, '10.0.2.2')).json().result).toBe(true)
+  })
+
+  it('turns an address away past a hundred attempts a minute, before reading what it sent', async () => {
+    const send = () => sandbox.app.inject({ ...form({ login_type: '2' }), remoteAddress: '10.0.3.1' })
+    const statuses: number[] = []
+    for (let i = 0; i < 100; i++) statuses.push((await send()).statusCode)
+    expect(new Set(statuses)).toEqual(new Set([400]))
+    const refused = await send()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ result: false, data: null, code: 429, msg: '登录过于频繁，请稍后再试' })
+  })
+})
+
+describe('the refusal counter', () => {
+  it('forgets a window once it ends, and keeps no more keys than its bound', () => {
+    let now = 0
+    const counter = new FailureCounter(2, 1000, 3, () => now)
+    counter.fail('a')
+    counter.fail('a')
+    expect(counter.waitFor('a')).toBe(1000)
+    now = 1000
+    expect(counter.waitFor('a')).toBe(0)
+    // a flood of names: the oldest windows make room, the newest stay counted
+    for (const key of ['b', 'c', 'd', 'e']) counter.fail(key)
+    counter.fail('e')
+    expect(counter.waitFor('e')).toBe(1000)
+    expect(
+      ['b', 'c', 'd', 'e'].filter((k) =>
+        (counter as unknown as { entries: Map<string, unknown> }).entries.has(k),
+      ),
+    ).toEqual(['c', 'd', 'e'])
   })
 })

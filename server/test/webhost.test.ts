@@ -36,6 +36,50 @@ describe('agreement pages', () => {
     expect(res.body).toContain('&lt;script&gt;x()&lt;/script&gt;&amp;')
   })
 
+  const payloads = [
+    '<script>window.__xss=1</script>',
+    '<img src=x onerror="window.__xss=1">',
+    '<a href="javascript:window.__xss=1">a</a>',
+    '<a href="data:text/html,<script>alert(1)</script>">d</a>',
+    '<svg><script>window.__xss=1</script></svg>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=window.__xss=1>',
+    '<iframe srcdoc="<script>parent.__xss=1</script>"></iframe>',
+    '<form><button formaction="javascript:alert(1)">x</button></form>',
+    '<p style="position:fixed;inset:0">cover</p>',
+    '<noscript><p title="</noscript><img src=x onerror=window.__xss=1>">',
+  ]
+
+  it('keeps the formatting of an article and drops whatever could run, under a policy allowing no script', async () => {
+    const db = new Sqlite(join(sandbox.dataDir, 'sandbox.db'))
+    const text = `<p><strong>条款</strong> <a href="https://example.com/a">链接</a></p><img src="/static/a.png" alt="图">${payloads.join('')}`
+    db.prepare(
+      "INSERT INTO articles (al_id, at_id, title, text, create_time) VALUES (91, 2, '协议', ?, '2026-01-01')",
+    ).run(text)
+    db.close()
+    const res = await sandbox.app.inject({ url: '/static/GW/androidPrivacy.html?al_id=91' })
+    expect(res.statusCode).toBe(200)
+    const body = res.body.toLowerCase()
+    for (const banned of [
+      '<script',
+      'onerror',
+      'javascript:',
+      'data:text',
+      '<iframe',
+      'srcdoc',
+      '<svg',
+      '<math',
+      'formaction',
+      'position:fixed',
+    ])
+      expect(body).not.toContain(banned)
+    expect(res.body).toContain('<strong>条款</strong>')
+    expect(res.body).toContain('<a href="https://example.com/a">链接</a>')
+    expect(res.body).toContain('<img src="/static/a.png" alt="图">')
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("default-src 'none'")
+    expect(policy).not.toContain('script-src')
+  })
+
   it.each([
     ['an unknown id', 'al_id=9999', 404],
     ['a missing id', '', 400],
@@ -100,6 +144,46 @@ describe('the built app', () => {
         result: false,
         code: 404,
       })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the app page policy', () => {
+  it.each([
+    ['on its own origin by default', {}, "connect-src 'self';"],
+    [
+      'on the hosts another deployment names',
+      {
+        serviceBase: 'https://svc.example.com/api',
+        geocodeHost: 'https://geo.example.com',
+        publicWebHost: 'https://www.example.com/x',
+      },
+      "connect-src 'self' https://svc.example.com https://www.example.com https://geo.example.com;",
+    ],
+  ])('allows only its own scripts and connects %s', async (_case, hosts, connect) => {
+    const dist = join(sandbox.dataDir, 'policy-dist')
+    mkdirSync(dist, { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    const app = createSandbox({
+      distDir: dist,
+      appHosts: {
+        serviceBase: '/api',
+        serviceHost: '',
+        publicWebHost: '',
+        geocodeHost: '',
+        alipayBase: '/alipay',
+        ...hosts,
+      },
+    })
+    try {
+      for (const url of ['/', '/pages/login/login', '/index.html']) {
+        const policy = String((await app.app.inject({ url })).headers['content-security-policy'])
+        expect(policy, url).toContain("script-src 'self';")
+        expect(policy, url).not.toContain('unsafe-eval')
+        expect(policy, url).toContain(connect)
+      }
     } finally {
       await app.close()
     }

@@ -89,11 +89,12 @@ class Connection {
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
-function setup(credential: () => string = () => 'token-1') {
+function setup(credential: () => string = () => 'token-1', serviceHost?: string) {
   const connections: Connection[] = []
   const banners: Array<{ title: string; content: string; tap: () => void }> = []
   const push = createPushPlugin({
     credential,
+    serviceHost,
     fetch: (url, init) => {
       const c = new Connection(url, init)
       connections.push(c)
@@ -134,6 +135,15 @@ describe('browser push plug-in', () => {
     expect(connections[1].aborted).toBe(true)
     expect(connection).toEqual([true, false])
     expect(results).toHaveBeenCalledWith({ code: 0, sequence: 1, alias: '1001' })
+  })
+
+  it('subscribes at the service host when the service lives elsewhere than the app', () => {
+    const { push, last } = setup(() => 'token-1', 'https://svc.example.com')
+    push.setAlias({ alias: '1001', sequence: 1 })
+    expect([last().url, last().authorization]).toEqual([
+      'https://svc.example.com/push/subscribe?alias=1001',
+      'Bearer token-1',
+    ])
   })
 
   it('sends no authorization header without a session', () => {

@@ -2,13 +2,14 @@
 // current alias, and arriving notifications shown as a banner at the top of the phone column.
 // The channel wants the session token in a header, which EventSource cannot send: the stream is read
 // with fetch and its frames parsed here.
+import { settings } from '@/config/settings'
 import type { ConnectEvent, NotificationEvent, PushPlugin, TagAliasEvent } from './types'
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>
 
 export interface PushOptions {
-  /** the subscribe address for an alias */
-  subscribeUrl?: (alias: string) => string
+  /** root of the service host, which runs the push channel; the settings' by default */
+  serviceHost?: string
   /** shows a banner; returns nothing, calls `onTap` when tapped */
   showBanner?: (title: string, content: string, onTap: () => void) => void
   /** the session token the subscription is sent with, read at every (re)connection */
@@ -78,8 +79,9 @@ interface Subscription {
 const refusedStatuses = [401, 403]
 
 export function createPushPlugin(options: PushOptions = {}): PushPlugin {
-  const subscribeUrl =
-    options.subscribeUrl ?? ((alias) => `/push/subscribe?alias=${encodeURIComponent(alias)}`)
+  // the channel is the service's, wherever the app itself is served from: the token goes there only
+  const serviceHost = options.serviceHost ?? settings.serviceHost
+  const subscribeUrl = (alias: string) => `${serviceHost}/push/subscribe?alias=${encodeURIComponent(alias)}`
   const showBanner = options.showBanner ?? showNotificationBanner
   const credential = options.credential ?? (() => '')
   const fetchStream: Fetch = options.fetch ?? ((input, init) => fetch(input, init))

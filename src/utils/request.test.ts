@@ -60,6 +60,12 @@ describe('ApiClient reply rules', () => {
       '请求失败，请稍后再试',
     ],
     ['missing (plain text body)', '<html>Bad Gateway</html>', '请求失败，请稍后再试'],
+    ['false with a msg of exactly the limit', { result: false, msg: '错'.repeat(60) }, '错'.repeat(60)],
+    [
+      'false with a 5 MB msg, cut on whole characters',
+      { result: false, msg: `  ${'😀'.repeat(70)}${'x'.repeat(5_000_000)}` },
+      `${'😀'.repeat(59)}…`,
+    ],
   ])('rejects with the body after a toast when result is %s', async (_, body, title) => {
     reply(body, 400)
     await expect(api.post('/Index/doLogin', {}, FORM_HEADER)).rejects.toEqual(body)

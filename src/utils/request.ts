@@ -70,6 +70,14 @@ function endSession(): void {
   }, entryPageDelay)
 }
 
+/** The most of a service message a toast shows; a longer one is cut and ends in "…". */
+export const toastMsgLimit = 60
+
+function readableMsg(msg: string): string {
+  const chars = Array.from(msg.trim())
+  return chars.length > toastMsgLimit ? `${chars.slice(0, toastMsgLimit - 1).join('')}…` : chars.join('')
+}
+
 function handleReply<T>(response: HttpResponse): T {
   const platform = getPlatform()
   platform.ui.hideLoading()
@@ -81,7 +89,7 @@ function handleReply<T>(response: HttpResponse): T {
     throw body
   }
   const msg = envelope?.msg
-  const title = typeof msg === 'string' && msg.trim() !== '' ? msg : replyFallbackText
+  const title = typeof msg === 'string' && msg.trim() !== '' ? readableMsg(msg) : replyFallbackText
   platform.ui.showToast({ title, icon: 'none', mask: true, duration: 2000 })
   throw body
 }

@@ -1,9 +1,11 @@
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import { paths } from '../../../src/api/paths'
 import type { Context } from '../context'
 import { toUserRecord } from '../db/users'
 import { fail, ok, sessionEnded } from '../envelope'
-import { burnPasswordCheck, verifyPassword } from '../passwords'
+import { FailureCounter } from '../loginGuard'
+import { burnPasswordCheck, passwordMatches } from '../passwords'
 import { requireSession } from '../session'
 
 interface LoginBody {
@@ -29,23 +31,57 @@ const loginSchema = {
 }
 
 const loginRefused = '账号或密码错误'
+const tooMany = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
+const tooFast = '登录过于频繁，请稍后再试'
+
+/** A refusal the service's error handler sends as an envelope with this status. */
+function refusal(statusCode: number, message: string) {
+  return Object.assign(new Error(message), { statusCode })
+}
 
 export function accountRoutes(ctx: Context): FastifyPluginAsync {
   const { store } = ctx
   const ttlMs = () => ctx.settings.sessionTtlHours * 3_600_000
+  const { loginAttemptsPerMinute, loginFailuresPerAccount, loginFailuresPerAddress, loginLockMinutes } =
+    ctx.settings
+  const lockMs = loginLockMinutes * 60_000
+  const byAccount = new FailureCounter(loginFailuresPerAccount, lockMs)
+  const byAddress = new FailureCounter(loginFailuresPerAddress, lockMs)
   return async (app) => {
-    app.post<{ Body: LoginBody }>(paths.doLogin, { schema: loginSchema }, async (request) => {
-      const { user_name, password } = request.body
-      const user = store.users.findByName(user_name)
-      if (!user) {
-        burnPasswordCheck(password)
-        return fail(loginRefused)
-      }
-      if (!verifyPassword(password, user.password_salt, user.password_hash)) return fail(loginRefused)
-      const token = store.sessions.create(user.id, ttlMs())
-      request.log.info({ userId: user.id }, 'login')
-      return ok({ ...toUserRecord(user), token }, '登录成功')
+    // every attempt of an address counts here, before its body is read: a flood is turned away cheaply
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => refusal(429, tooFast),
     })
+
+    app.post<{ Body: LoginBody }>(
+      paths.doLogin,
+      {
+        schema: loginSchema,
+        config: { rateLimit: { max: loginAttemptsPerMinute, timeWindow: 60_000 } },
+      },
+      async (request, reply) => {
+        const { user_name, password } = request.body
+        const account = user_name.toLowerCase()
+        const wait = Math.max(byAccount.waitFor(account), byAddress.waitFor(request.ip))
+        if (wait > 0) return reply.code(429).send(fail(tooMany(Math.ceil(wait / 60_000)), 429))
+        const user = store.users.findByName(user_name)
+        const matches = user
+          ? await passwordMatches(password, user.password_salt, user.password_hash)
+          : await burnPasswordCheck(password).then(() => false)
+        if (!user || !matches) {
+          byAccount.fail(account)
+          byAddress.fail(request.ip)
+          return fail(loginRefused)
+        }
+        byAccount.clear(account)
+        // the account may have been closed while its password was being checked
+        if (!store.users.findById(user.id)) return fail(loginRefused)
+        const token = store.sessions.create(user.id, ttlMs())
+        request.log.info({ userId: user.id }, 'login')
+        return ok({ ...toUserRecord(user), token }, '登录成功')
+      },
+    )
 
     app.get(paths.userRecord, { preHandler: requireSession(store) }, async (request, reply) => {
       const user = store.users.findById(request.userId)

@@ -70,7 +70,9 @@ export function uploadRoutes(ctx: Context): FastifyPluginAsync {
           }
         } catch (error) {
           if (isTooLarge(error)) return answer(reply, 413, '图片不能超过10MB')
-          throw error
+          // whatever goes wrong while the body is read is the body's: cut off, or not multipart after all
+          request.log.info({ err: error }, 'upload body unreadable')
+          return answer(reply, 400, '上传内容不完整，请重新上传')
         }
         if (dir !== 'image') return answer(reply, 400, '参数 dir 必须为 image')
         if (!file || file.length === 0) return answer(reply, 400, '缺少文件字段 file')

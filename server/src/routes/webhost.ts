@@ -2,7 +2,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { webHostPaths } from '../../../src/api/paths'
 import { apkBytes, apkPackage, apkStream } from '../apk'
 import type { Context } from '../context'
-import { escapeHtml, htmlPage } from '../html'
+import { escapeHtml, htmlPage, sanitizeArticleHtml, staticPagePolicy } from '../html'
 import { validationMessage } from '../validation'
 
 const agreementSchema = {
@@ -17,6 +17,12 @@ const agreementSchema = {
 export function webHostRoutes(ctx: Context): FastifyPluginAsync {
   const { store } = ctx
   return async (app) => {
+    // these pages live on the app's own origin: whatever an article holds, nothing on them may run
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+        reply.header('content-security-policy', staticPagePolicy).header('x-content-type-options', 'nosniff')
+      return payload
+    })
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation)
         return reply.code(400).type('text/plain; charset=utf-8').send(validationMessage(error))
@@ -31,8 +37,10 @@ export function webHostRoutes(ctx: Context): FastifyPluginAsync {
         const article = store.articles.find(request.query.al_id)
         reply.type('text/html; charset=utf-8')
         if (!article) return reply.code(404).send(htmlPage('文章不存在', '<h1>文章不存在</h1>'))
-        // the body is our own seeded markup; only the title is text
-        return htmlPage(article.title, `<h1>${escapeHtml(article.title)}</h1>\n${article.text}`)
+        return htmlPage(
+          article.title,
+          `<h1>${escapeHtml(article.title)}</h1>\n${sanitizeArticleHtml(article.text)}`,
+        )
       },
     )
 

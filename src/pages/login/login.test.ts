@@ -167,6 +167,52 @@ describe('login page', () => {
     expect(platform.callsTo('push.setAlias')).toEqual([])
   })
 
+  it.each([
+    ['a text', 'ok'],
+    ['null', null],
+    ['a list', [{ token: 't' }]],
+    ['a record without a token', { id: 1001 }],
+    ['a record with an empty token', { id: 1001, token: '' }],
+    ['a record with a numeric token', { id: 1001, token: 5 }],
+  ])('stores nothing and keeps what was typed when a success carries %s', async (_case, data) => {
+    const page = openLogin()
+    platform.handlers.request = () => ({
+      statusCode: 200,
+      data: { result: true, data, code: 200, msg: '登录成功' },
+    })
+    await fill(page, 'weixiu01', 'Junli@2026')
+    await tick(page)
+    await tapLogin(page)
+    expect(platform.callsTo('ui.showToast').map(([o]) => (o as { title: string }).title)).toEqual([
+      '登录失败，请稍后再试',
+    ])
+    expect(platform.store.has('Authorization')).toBe(false)
+    expect(platform.store.has('userInfo')).toBe(false)
+    expect(page.navigation.calls).toEqual([])
+    expect((page.wrapper.find('input[name="user_name"]').element as HTMLInputElement).value).toBe('weixiu01')
+    expect((page.wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('Junli@2026')
+    vi.runAllTimers()
+    expect(platform.callsTo('push.setAlias')).toEqual([])
+    // the button is free again for another try
+    await tapLogin(page)
+    expect(loginRequests()).toHaveLength(2)
+  })
+
+  it('submits with the enter key like the button, but not while an input method is composing', async () => {
+    const page = openLogin()
+    platform.handlers.request = () => loginReply({ id: 1001, token: 't' })
+    await fill(page, 'weixiu01', 'Junli@2026')
+    await tick(page)
+    const input = page.wrapper.find('input[name="password"]')
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    await flushPromises()
+    expect(loginRequests()).toHaveLength(0)
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(loginRequests()).toHaveLength(1)
+    expect(platform.store.get('Authorization')).toBe('t')
+  })
+
   it('sends one request for taps while it is outstanding, and accepts a tap after a failure', async () => {
     const page = openLogin()
     let answer!: (r: HttpResponse) => void

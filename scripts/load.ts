@@ -1,0 +1,192 @@
+// `npm run load`: a short loopback load on sandboxes of its own. Concurrent steps on one order must move
+// it exactly once; a login flood must not hold up the other calls; the login limit must turn a flood
+// away with its envelope. Bounded in count and time, and it stops by itself.
+import { createHash } from 'node:crypto'
+import { startSandbox, type Sandbox } from '../e2e/harness'
+
+const deadline = Date.now() + 90_000
+const concurrentSteps = 40
+const floodLogins = 150
+const probeEveryMs = 20
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+const demoPassword = 'Junli@2026'
+
+interface Tally {
+  requests: number
+  errors: number
+  server5xx: number
+}
+const tally: Tally = { requests: 0, errors: 0, server5xx: 0 }
+
+interface Reply {
+  status: number
+  body: { result?: unknown; code?: unknown; msg?: unknown; data?: unknown } | null
+  ms: number
+}
+
+async function call(base: string, path: string, init: RequestInit = {}): Promise<Reply> {
+  if (Date.now() > deadline) throw new Error('the load ran past its time bound')
+  const url = new URL(path, base)
+  // loopback only, whatever a caller passes
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname))
+    throw new Error(`not a loopback address: ${url}`)
+  tally.requests++
+  const started = performance.now()
+  try {
+    const res = await fetch(url, { ...init, signal: AbortSignal.timeout(15_000) })
+    const text = await res.text()
+    if (res.status >= 500) tally.server5xx++
+    let body: Reply['body'] = null
+    try {
+      body = JSON.parse(text) as Reply['body']
+    } catch {
+      body = null
+    }
+    return { status: res.status, body, ms: performance.now() - started }
+  } catch {
+    tally.errors++
+    return { status: 0, body: null, ms: performance.now() - started }
+  }
+}
+
+const form = (fields: Record<string, string>): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+})
+
+async function login(base: string, user: string, password = demoPassword): Promise<Reply> {
+  return call(base, '/api/Index/doLogin', form({ login_type: '1', user_name: user, password: md5(password) }))
+}
+
+async function token(base: string, user: string): Promise<string> {
+  const reply = await login(base, user)
+  const data = reply.body?.data as { token?: string } | undefined
+  if (!data?.token) throw new Error(`login of ${user} failed: ${JSON.stringify(reply.body)}`)
+  return data.token
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN
+}
+
+/** Fires the same step many times at once; answers how many were taken. */
+async function race(base: string, path: string, auth: string, init: RequestInit = {}) {
+  const replies = await Promise.all(
+    Array.from({ length: concurrentSteps }, () =>
+      call(base, path, {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), authorization: `Bearer ${auth}` },
+      }),
+    ),
+  )
+  return replies.filter((r) => r.body?.result === true).length
+}
+
+async function orderSteps(sandbox: Sandbox) {
+  const base = sandbox.baseUrl
+  const results: Array<[string, number]> = []
+  for (const [user, kind, key, prefix] of [
+    ['weixiu01', 'maintenance', 'maintenance_order_on', '/api/Maintenanceorder'],
+    ['zulin01', 'lease', 'lso_order_no', '/api/Leaseorder'],
+  ] as const) {
+    const auth = await token(base, user)
+    const dispatched = (await sandbox.operator('dispatch', { user, kind })) as {
+      data: { extras: Record<string, string> }
+    }
+    const order = encodeURIComponent(dispatched.data.extras[key])
+    results.push([
+      `${kind}: accept`,
+      await race(base, `${prefix}/orderReceiving?${key}=${order}&type=1`, auth),
+    ])
+    results.push([
+      `${kind}: go to service`,
+      await race(base, `${prefix}/confirmedService?${key}=${order}`, auth),
+    ])
+  }
+  return results
+}
+
+async function loginFlood(base: string) {
+  const auth = await token(base, 'weixiu01')
+  const probes: number[] = []
+  let flooding = true
+  const prober = (async () => {
+    while (flooding) {
+      const reply = await call(base, '/api/User/getUserInfo', {
+        headers: { authorization: `Bearer ${auth}` },
+      })
+      probes.push(reply.ms)
+      await new Promise((r) => setTimeout(r, probeEveryMs))
+    }
+  })()
+  const started = performance.now()
+  const replies = await Promise.all(
+    Array.from({ length: floodLogins }, (_, i) =>
+      login(base, i % 2 ? 'weixiu01' : 'zulin01', i % 3 === 0 ? 'wrong' : demoPassword),
+    ),
+  )
+  const floodMs = performance.now() - started
+  flooding = false
+  await prober
+  const statuses = new Map<number, number>()
+  for (const r of replies) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1)
+  return {
+    floodMs,
+    probes,
+    statuses,
+    refusedWithMsg: replies.filter((r) => r.status === 429 && typeof r.body?.msg === 'string').length,
+  }
+}
+
+const line = (label: string, value: string | number) => console.log(`  ${label.padEnd(44)} ${value}`)
+
+async function main() {
+  // limits lifted, so that every login of the flood is hashed: the worst case for the other calls
+  const open = await startSandbox({
+    LOG_FORMAT: 'none',
+    LOGIN_ATTEMPTS_PER_MINUTE: '100000',
+    LOGIN_FAILURES_PER_ACCOUNT: '100000',
+    LOGIN_FAILURES_PER_ADDRESS: '100000',
+  })
+  const limited = await startSandbox({ LOG_FORMAT: 'none' })
+  let ok = true
+  try {
+    console.log(`concurrent steps on one order (${concurrentSteps} at once):`)
+    for (const [step, taken] of await orderSteps(open)) {
+      line(step, `${taken} taken${taken === 1 ? '' : '  <- not exactly once'}`)
+      ok &&= taken === 1
+    }
+
+    console.log(`login flood, limits lifted (${floodLogins} at once, a third with a wrong password):`)
+    const flood = await loginFlood(open.baseUrl)
+    line('flood took', `${flood.floodMs.toFixed(0)} ms`)
+    line('statuses', [...flood.statuses].map(([s, n]) => `${s}: ${n}`).join(', '))
+    const m = median(flood.probes)
+    line('calls made during the flood', flood.probes.length)
+    line('their median latency', `${m.toFixed(1)} ms${m < 100 ? '' : '  <- over 100 ms'}`)
+    line('their slowest', `${Math.max(...flood.probes).toFixed(1)} ms`)
+    ok &&= m < 100
+
+    console.log(`login flood, default limits (${floodLogins} at once):`)
+    const guarded = await loginFlood(limited.baseUrl)
+    line('statuses', [...guarded.statuses].map(([s, n]) => `${s}: ${n}`).join(', '))
+    line('turned away with an envelope and a msg', guarded.refusedWithMsg)
+    line('median latency of calls during it', `${median(guarded.probes).toFixed(1)} ms`)
+    ok &&= (guarded.statuses.get(429) ?? 0) > 0
+
+    console.log('totals:')
+    line('requests', tally.requests)
+    line('errors (no answer)', tally.errors)
+    line('5xx answers', tally.server5xx)
+    ok &&= tally.errors === 0 && tally.server5xx === 0
+  } finally {
+    await Promise.all([open.stop(), limited.stop()])
+  }
+  console.log(ok ? 'load: held' : 'load: FAILED')
+  process.exitCode = ok ? 0 : 1
+}
+
+await main()
