@@ -40,7 +40,8 @@ const lines = [
   `log: ${logFile.path} (JSON lines, kept under ${Math.round((2 * logFile.maxBytes) / 1024 / 1024)} MB)`,
   'demo accounts (password ' + demoPassword + '):',
   ...demoAccounts.map((a) => `  ${a.user_name.padEnd(10)} id ${a.id}  ${a.label}`),
-  'operator commands: npm run sandbox -- push | dispatch | confirm | pay | cancel | parts-applied | version | expire (see README)',
+  'operator commands: npm run sandbox -- push | dispatch | confirm | pay | cancel | parts-applied | set-state |',
+  '  parts-processed | overtime-pass | overtime-reject | commission | account | approve-profile | sms | version | expire (see README)',
   '',
 ]
 console.log(lines.join('\n'))
