@@ -28,5 +28,57 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator'],
     },
   },
+  // Layering: each folder imports only what sits below it.
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/platform/browser',
+                '@/platform/browser/*',
+                '**/platform/browser',
+                '**/platform/browser/*',
+              ],
+              message:
+                'Pages and components reach the device through getPlatform() and @/platform/navigation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '../*'], message: 'Models are pure rules: they import only each other.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/api', '@/api/*', '@/utils', '@/utils/*', '**/api/*', '**/utils/*'],
+              message: 'The device layer sits below the service catalogue and the app services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

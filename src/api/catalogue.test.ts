@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setPlatform } from '@/platform'
 import type { HttpRequest } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { setNavigation } from '@/platform/navigation'
 import { createFakeNavigation } from '@/platform/navigation/testing'
-import { resetSessionStore } from '@/utils/session'
+import { setupPageTest } from '@/testing/pageFixture'
 import * as account from './account'
 import * as content from './content'
 import * as orders from './orders'
@@ -13,11 +12,9 @@ import * as parts from './parts'
 let platform: FakePlatform
 
 beforeEach(() => {
-  platform = createFakePlatform({ storage: { Authorization: 'tok' } })
+  platform = setupPageTest({ storage: { Authorization: 'tok' } }).platform
   platform.handlers.request = () => ({ statusCode: 200, data: { result: true, data: null } })
-  setPlatform(platform)
   setNavigation(createFakeNavigation())
-  resetSessionStore()
 })
 
 const FORM = 'application/x-www-form-urlencoded'

@@ -62,17 +62,7 @@ export type ServicePath = (typeof paths)[keyof typeof paths]
 /** Multipart image upload, at the service host root (not under the service base address). */
 export const uploadPath = '/ad/Upload/upload'
 
-/** Geocoding stand-in paths on the geocoding host. */
-export const geocodePaths = {
-  geo: '/v3/geocode/geo',
-  regeo: '/v3/geocode/regeo',
-} as const
-
-/** Package and agreement pages on the public web host. */
-export const webHostPaths = {
-  androidPackage: '/static/pc/workerNew.apk',
-  agreement: '/static/GW/androidPrivacy.html',
-} as const
+export { geocodePaths, webHostPaths } from '../platform/hostPaths'
 
 /** Where the sandbox mounts the service base address. */
 export const sandboxApiBase = '/api'

@@ -6,7 +6,7 @@ import type { Paged } from '@/api/types'
 import { recordsIn } from '@/models/values'
 
 export const pageSize = 10
-export const noMoreText = '没有更多了'
+const noMoreText = '没有更多了'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -25,6 +25,11 @@ export interface PagedList<T> {
   abandon(): void
 }
 
+export interface PagedListOptions {
+  /** A reload keeps the rows shown until page 1 arrives, so a refused reload leaves the list as it was. */
+  keepUntilReply?: boolean
+}
+
 /**
  * `fetch` asks for one page; it rejects on refusal (the client has already shown the toast).
  * Entries that are not records are skipped.
@@ -34,6 +39,7 @@ export function usePagedList<T extends object>(
     page_num: number,
     page_size: number,
   ) => Promise<Paged<T> | Partial<Paged<unknown>> | null | undefined>,
+  options: PagedListOptions = {},
 ): PagedList<T> {
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const state = ref<PagedListState>('idle')
@@ -70,7 +76,7 @@ export function usePagedList<T extends object>(
       generation += 1
       page.value = 0
       count.value = 0
-      items.value = []
+      if (!options.keepUntilReply) items.value = []
       return load(1, generation)
     },
     more() {

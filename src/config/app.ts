@@ -1,9 +1,11 @@
 // Package identity and the network time-outs every request, upload and download obeys.
+import { version } from '../../package.json'
 
 export const packageSettings = {
   displayName: '钧砺服务版',
-  versionName: '1.0.8',
-  versionCode: 108,
+  /** the package file holds the version; the code is its three parts written together (1.0.8 -> 108) */
+  versionName: version,
+  versionCode: Number(version.split('.').join('')),
   entryPage: 'pages/middle/middle',
 } as const
 

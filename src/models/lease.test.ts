@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from '@/platform/navigation/url'
 import {
   inServiceStage,
   leaseActions,
@@ -35,7 +34,7 @@ describe('leaseTotals', () => {
 
 describe('state and stage', () => {
   type Row = [number, number, string | null, string]
-  // buttons: d = decline, a = accept, g = go to service, r = receipts
+  // buttons in the order they stand: d = decline, a = accept, g = go to service, r = receipts
   it.each<Row>([
     [4, 1, '待接单', 'da'],
     [4, 2, '待服务', 'g'],
@@ -53,14 +52,12 @@ describe('state and stage', () => {
     [5, 0, null, ''],
   ])('state %i stage %i: banner %s, buttons %j', (state, states, heading, buttons) => {
     expect(leaseBanner({ state, states, ask_time: 'T' })?.heading ?? null).toBe(heading)
-    const actions = leaseActions({ state, states })
-    const shown = [
-      actions.decline && 'd',
-      actions.accept && 'a',
-      actions.goToService && 'g',
-      actions.receipts && 'r',
-    ]
-    expect(shown.filter(Boolean).join('')).toBe(buttons)
+    const letters = { decline: 'd', accept: 'a', goToService: 'g', receipts: 'r' }
+    expect(
+      leaseActions({ state, states })
+        .map((action) => letters[action])
+        .join(''),
+    ).toBe(buttons)
   })
 
   it('writes the required arrival time into the waiting banner', () => {
@@ -81,7 +78,7 @@ describe('state and stage', () => {
 })
 
 describe('lease operation page addresses', () => {
-  const query = (url: string) => parseUrl(url).query
+  const query = (url: string) => Object.fromEntries(new URL(url, 'app://').searchParams)
 
   it('carries the line items whole through the query, with characters that would split it', () => {
     const lines = [
@@ -91,7 +88,7 @@ describe('lease operation page addresses', () => {
     const url = leaseLinePageUrl('addRecord', lines, 'LSO#1')
     expect(url.startsWith('/pages/order/addRecord?productList=')).toBe(true)
     const q = query(url)
-    expect(parseUrl(url).path).toBe('pages/order/addRecord')
+    expect(new URL(url, 'app://').pathname).toBe('/pages/order/addRecord')
     expect(JSON.parse(q.productList)).toEqual(lines)
     expect(q.lso_order_no).toBe('LSO#1')
   })

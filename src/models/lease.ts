@@ -1,6 +1,8 @@
 // Rules of the lease order screens: totals, the banner and buttons by state and stage, the decline reasons
 // and the addresses of the lease operation pages. No I/O here.
 import { amountValue, plainNumber } from './money'
+import { splitPictures, type OrderAction, type StatusBanner } from './order'
+import { recordsIn, text } from './values'
 
 /** The fields of a line item the totals read; the service may send numbers or texts. */
 export interface LeaseLineAmounts {
@@ -46,13 +48,8 @@ function codes(order: LeaseStatus): { state: number; states: number } {
   return { state: Number(order.state), states: Number(order.states) }
 }
 
-export interface LeaseBannerContent {
-  heading: string
-  text: string
-}
-
 /** The first banner that applies, or null. */
-export function leaseBanner(order: LeaseStatus): LeaseBannerContent | null {
+export function leaseBanner(order: LeaseStatus): StatusBanner | null {
   const { state, states } = codes(order)
   if (state === 4 && states === 1)
     return { heading: '待接单', text: '请在01:00:00内完成接单，超时将默认为拒绝接单。' }
@@ -68,25 +65,15 @@ export function leaseBanner(order: LeaseStatus): LeaseBannerContent | null {
   return null
 }
 
-export interface LeaseActions {
-  decline: boolean
-  accept: boolean
-  goToService: boolean
-  receipts: boolean
-}
-
-/** Which buttons the foot bar shows; the bar exists only while `state` is at most 8. */
-export function leaseActions(order: LeaseStatus): LeaseActions {
+/** The buttons of the foot bar, in the order they stand; the bar exists only while `state` is at most 8. */
+export function leaseActions(order: LeaseStatus): OrderAction[] {
   const { state, states } = codes(order)
-  const none = { decline: false, accept: false, goToService: false, receipts: false }
-  if (!(state <= 8)) return none
-  const awaiting = state === 4 && states === 1
-  return {
-    decline: awaiting,
-    accept: awaiting,
-    goToService: (state === 4 || state === 5) && states === 2,
-    receipts: (state >= 5 && state <= 7 && states === 4) || state === 8,
-  }
+  if (!(state <= 8)) return []
+  const actions: OrderAction[] = []
+  if (state === 4 && states === 1) actions.push('decline', 'accept')
+  if ((state === 4 || state === 5) && states === 2) actions.push('goToService')
+  if ((state >= 5 && state <= 7 && states === 4) || state === 8) actions.push('receipts')
+  return actions
 }
 
 /** The service stage, during which the guide sheet is raised. */
@@ -95,12 +82,36 @@ export function inServiceStage(order: LeaseStatus): boolean {
   return state >= 4 && state <= 6 && states === 3
 }
 
-/** The decline reasons; choice "2" sends its label without the closing "。", choice "3" the typed text. */
-export const leaseDeclineOptions: ReadonlyArray<{ value: string; label: string; reason?: string }> = [
-  { value: '1', label: '订单内容填写有误，修理设备选错了。', reason: '订单内容填写有误，修理设备选错了。' },
-  { value: '2', label: '不想修理了。', reason: '不想修理了' },
-  { value: '3', label: '其他理由。' },
-]
+export interface OvertimeLines {
+  lease_user_fication_overtime?: readonly object[]
+}
+
+/** The overtime applications that are records, each with only the lines that are records. */
+export function overtimeApplications<T extends OvertimeLines>(
+  list: unknown,
+): Array<T & Required<Pick<T, 'lease_user_fication_overtime'>>> {
+  return recordsIn<T>(list).map((entry) => ({
+    ...entry,
+    lease_user_fication_overtime: recordsIn(entry.lease_user_fication_overtime) as NonNullable<
+      T['lease_user_fication_overtime']
+    >,
+  }))
+}
+
+export interface LeaseReceiptView {
+  id?: unknown
+  log: string
+  photos: string[]
+}
+
+/** The receipts of the receipt list that are records. */
+export function receiptViews(list: unknown): LeaseReceiptView[] {
+  return recordsIn<Record<string, unknown>>(list).map((item) => ({
+    id: item.id,
+    log: text(item.log),
+    photos: splitPictures(item.log_image),
+  }))
+}
 
 export type LeaseLinePage = 'addRecord' | 'workRecord' | 'applyOvertime'
 

@@ -1,12 +1,12 @@
 // Amount and price texts. Amounts arrive in yuan as texts or numbers and are shown as sent, except where a
 // screen shows "面议" for a price that reads as the number 0 or a figure with two decimals.
 
+import { text } from './values'
+
 export const negotiable = '面议'
 
-/** Absent amounts show as empty text. */
-export function amountText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+/** Absent amounts show as empty text, like any other loose field. */
+export const amountText = text
 
 /** True for an amount the service did not send at all (absent, null or empty text). */
 export function isAbsentAmount(value: unknown): boolean {

@@ -44,7 +44,7 @@ export function stateCode(value: unknown): number | undefined {
 }
 
 /** The label at a table position; a position outside the table gives the empty text. */
-export function stateLabel(position: number | undefined): string {
+function stateLabel(position: number | undefined): string {
   return position !== undefined && position >= 0 && position < stateList.length ? stateList[position] : ''
 }
 
@@ -99,7 +99,7 @@ export function stateForTab(index: number, kind: OrderKind, source: TabSource): 
 }
 
 /** The tab a `key` names, or -1 when it names none. */
-export function tabIndexOfKey(key: unknown): number {
+function tabIndexOfKey(key: unknown): number {
   return typeof key === 'string' ? orderTabs.indexOf(key as OrderTabName) : -1
 }
 
@@ -115,7 +115,7 @@ export function initialTab(key: unknown, kind: OrderKind): TabSelection {
   return { tab, state: stateForTab(tab, kind, 'key') }
 }
 
-export const listPageSize = 10
+const listPageSize = 10
 
 export interface OrderListQuery {
   state: ListState
@@ -125,13 +125,12 @@ export interface OrderListQuery {
   type: 0 | 1
 }
 
-export function listTypeOf(state: ListState): 0 | 1 {
+function listTypeOf(state: ListState): 0 | 1 {
   return state === '' || state === 0 ? 0 : 1
 }
 
-/** Only the first page of a state is ever asked for. */
-export function listQuery(state: ListState): OrderListQuery {
-  return { state, page_num: 1, page_size: listPageSize, type: listTypeOf(state) }
+export function listQuery(state: ListState, page_num = 1): OrderListQuery {
+  return { state, page_num, page_size: listPageSize, type: listTypeOf(state) }
 }
 
 export interface RowButton {
@@ -212,6 +211,75 @@ export interface LeaseLineDuration {
 export function leaseLineDurationText(line: LeaseLineDuration): string {
   return `${text(line.lease_time)}${text(line.man_hour)}/${text(line.count)}台`
 }
+
+/** A step the foot bar of an order's details offers. */
+export type OrderAction = 'decline' | 'accept' | 'goToService' | 'receipts'
+
+export const orderActionButtons: Record<OrderAction, RowButton> = {
+  decline,
+  accept,
+  goToService,
+  receipts: { text: '查看回执', filled: true },
+}
+
+/** The confirmation cards of the steps both kinds share. */
+export const stepCards = {
+  accept: {
+    title: '请确认可以接收并完成此订单？',
+    note: '请先确认内容是否可以完成，接单后原则不允许进行取消操作。',
+    confirmText: '确认接单',
+  },
+  goToService: {
+    title: '请确认前往服务？',
+    note: '请在出发后，或是到达现场时，点击【前往服务】。以代表您已进入【服务状态】。',
+    confirmText: '前往服务',
+  },
+} as const
+
+/** The heading and line at the top of an order's details. */
+export interface StatusBanner {
+  heading: string
+  text: string
+}
+
+export interface DeclineOption {
+  /** choice code, e.g. "1" */
+  value: string
+  label: string
+  /** what is sent for this choice; absent = the typed text */
+  reason?: string
+}
+
+/** The decline reasons of both kinds; choice "2" sends its label without the closing "。", "3" the typed text. */
+export const declineOptions: readonly DeclineOption[] = [
+  { value: '1', label: '订单内容填写有误，修理设备选错了。', reason: '订单内容填写有误，修理设备选错了。' },
+  { value: '2', label: '不想修理了。', reason: '不想修理了' },
+  { value: '3', label: '其他理由。' },
+]
+
+/** The decline popup of each kind; their wording differs, the reasons do not. */
+export const declineCards: Record<OrderKind, { title: string; note: string; placeholder: string }> = {
+  maintenance: {
+    title: '请选择取消订单的原因',
+    note: '请谨慎进行取消，如确定需要取消本次服务，请选择对应的取消原因，以便于平台为您提供更好的服务。',
+    placeholder: '请填写维修师拒绝接单的原因。',
+  },
+  lease: {
+    title: '请选择拒绝接单的原因',
+    note: '请谨慎进行拒绝，如确定需要拒绝本次订单，请选择对应的取消原因，以便于平台为您提供更好的服务。。',
+    placeholder: '请填写出租方拒绝接单的原因。',
+  },
+}
+
+/** The timeline at the foot of an order's details, in the order it happens. */
+export const orderTimes = [
+  ['创建时间', 'create_time'],
+  ['指派时间', 'designate_time'],
+  ['接单时间', 'receive_time'],
+  ['前往服务时间', 'serve_time'],
+  ['服务完成时间', 'fulfill_time'],
+  ['回执确认时间', 'receipt_time'],
+] as const
 
 export function maintenanceDetailsUrl(maintenanceOrderOn: unknown): string {
   return `/pages/order/repairDetails?maintenance_order_on=${encodeURIComponent(text(maintenanceOrderOn))}`

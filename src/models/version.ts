@@ -38,8 +38,8 @@ export interface DownloadProgress {
   finished: boolean
 }
 
-export const installLabel = '立即安装'
-export const downloadingLabel = '下载中...'
+const installLabel = '立即安装'
+const downloadingLabel = '下载中...'
 
 /** Whole-number percent of a download, or undefined while the total size is unknown. */
 export function percentOf(received: number, total: number): number | undefined {

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { setupPageTest } from '@/testing/pageFixture'
 import RepairReceiptForm from './RepairReceiptForm.vue'
 
 let platform: FakePlatform
 
 function mountForm() {
-  platform = createFakePlatform()
-  setPlatform(platform)
+  platform = setupPageTest().platform
   let uploaded = 0
   platform.handlers.uploadFile = () => ({
     statusCode: 200,
@@ -43,7 +42,7 @@ describe('maintenance receipt form', () => {
   it('shows the engineer and refuses to submit without a photo', async () => {
     const form = mountForm()
     expect(form.find('.order-confirm__title').text()).toBe('请填写回执并上传')
-    expect(form.find('.repair-receipt__row dd').text()).toBe('王建国 13800001001')
+    expect(form.find('.order-facts__row .van-cell__value').text()).toBe('王建国 13800001001')
     await form.find('textarea').setValue('更换了接触器')
     await confirm(form)
     expect(platform.callsTo('ui.showToast')).toEqual([[{ title: '请上传图片', icon: 'none' }]])

@@ -1,33 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { paths } from '@/api/paths'
+import type { FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/platform/navigation/testing'
-import { resetSessionStore } from '@/utils/session'
+import { ok, refuse, setupPageTest, type FakeService, type Reply } from '@/testing/pageFixture'
 import Details from './details.vue'
 
 let platform: FakePlatform
+let service: FakeService
 
-function openArticle(query: Record<string, string>, reply: () => Promise<HttpResponse> | HttpResponse) {
-  platform = createFakePlatform()
-  setPlatform(platform)
-  resetSessionStore()
-  platform.handlers.request = reply
+function openArticle(query: Record<string, string>, reply: () => Promise<Reply> | Reply) {
+  ;({ platform, service } = setupPageTest())
+  service.on(paths.getArticle, reply)
   return mountPage(Details, { route: 'pages/index/details', query })
 }
 
-const article = (text: unknown): HttpResponse => ({
-  statusCode: 200,
-  data: { result: true, data: { al_id: 29, title: '服务协议', text }, code: 200, msg: '' },
-})
+const article = (text: unknown) => ok({ al_id: 29, title: '服务协议', text })
 
-const sentQueries = () => platform.callsTo('request').map(([r]) => (r as HttpRequest).data)
+const sentQueries = () => service.sent(paths.getArticle)
 
 describe('article page', () => {
   it('shows the title at once and the body only when the article arrives', async () => {
-    let answer!: (r: HttpResponse) => void
+    let answer!: (r: Reply) => void
     const page = openArticle({ title: '钧砺隐私政策', al_id: '28' }, () => new Promise((r) => (answer = r)))
     await nextTick()
     expect(page.wrapper.find('.nav-bar__title').text()).toBe('钧砺隐私政策')
@@ -43,7 +38,7 @@ describe('article page', () => {
   })
 
   it.each([
-    ['a refusal', { statusCode: 200, data: { result: false, data: null, code: 0, msg: '文章不存在' } }],
+    ['a refusal', refuse('文章不存在')],
     ['an article without text', article(null)],
   ])('stays empty after %s', async (_name, reply) => {
     const page = openArticle({ title: '操作指引', al_id: '999' }, () => reply)
@@ -54,8 +49,7 @@ describe('article page', () => {
   it('still asks for the article when al_id is missing', async () => {
     openArticle({ title: '平台公告' }, () => article('<p>x</p>'))
     await flushPromises()
-    expect(platform.callsTo('request')).toHaveLength(1)
-    expect((platform.callsTo('request')[0][0] as HttpRequest).url).toBe('/api/Articlelist/getArticle')
+    expect(service.requests.map((r) => r.url)).toEqual(['/api/Articlelist/getArticle'])
   })
 
   it('renders a hostile body harmlessly and opens its links outside the app', async () => {

@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import type { OsName } from '@/platform'
-import { mountPage } from '@/platform/navigation/testing'
-import { resetSessionStore } from '@/utils/session'
+import { setupPageTest } from '@/testing/pageFixture'
 import Middle from './middle.vue'
 
 let platform: FakePlatform
 
 async function openEntry(os: OsName, storage: Record<string, unknown> = {}) {
-  platform = createFakePlatform({ os, storage })
-  setPlatform(platform)
-  resetSessionStore()
-  const page = mountPage(Middle, { route: 'pages/middle/middle' })
-  await flushPromises()
-  return page
+  const test = setupPageTest({ os, storage })
+  platform = test.platform
+  return test.open(Middle, { route: 'pages/middle/middle' })
 }
 
 const rows = (page: Awaited<ReturnType<typeof openEntry>>) => page.wrapper.findAll('.identity__row')

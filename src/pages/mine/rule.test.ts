@@ -1,37 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { mountPage } from '@/platform/navigation/testing'
-import { resetSessionStore } from '@/utils/session'
-import { resetSessionEndGuard } from '@/utils/request'
+import { paths } from '@/api/paths'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, refuse, setupPageTest, type FakeService, type Reply } from '@/testing/pageFixture'
 import Rule from './rule.vue'
 
 let platform: FakePlatform
+let service: FakeService
 
-async function openRules(reply: HttpResponse) {
-  platform = createFakePlatform()
-  setPlatform(platform)
-  resetSessionStore()
-  resetSessionEndGuard()
-  platform.handlers.request = () => reply
-  const page = mountPage(Rule, { route: 'pages/mine/rule' })
-  await flushPromises()
-  return page
+async function openRules(reply: Reply) {
+  const test = setupPageTest()
+  ;({ platform, service } = test)
+  service.on(paths.getArticleList, reply)
+  return test.open(Rule, { route: 'pages/mine/rule' })
 }
 
-const listReply = (list: Array<{ al_id: number | string; title: string }>): HttpResponse => ({
-  statusCode: 200,
-  data: { result: true, data: { list, count: list.length }, code: 200, msg: '' },
-})
+const listReply = (list: Array<{ al_id: number | string; title: string }>) => ok({ list, count: list.length })
 
 const articles = (n: number) => Array.from({ length: n }, (_, i) => ({ al_id: i + 1, title: `规则${i + 1}` }))
 
 describe('rules page', () => {
   it('asks once for the rules with exactly the seven fixed parameters', async () => {
     await openRules(listReply([]))
-    const sent = platform.callsTo('request').map(([r]) => r as HttpRequest)
+    const sent = service.requests
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe('/api/Articlelist/getArticleList')
     expect(sent[0].method).toBe('GET')
@@ -71,10 +61,7 @@ describe('rules page', () => {
   })
 
   it('stays empty when the service refuses', async () => {
-    const page = await openRules({
-      statusCode: 200,
-      data: { result: false, data: null, code: 0, msg: '服务繁忙' },
-    })
+    const page = await openRules(refuse('服务繁忙'))
     expect(page.wrapper.findAll('.rule__row')).toHaveLength(0)
     expect(platform.indicator).toMatchObject({ kind: 'toast', options: { title: '服务繁忙' } })
   })

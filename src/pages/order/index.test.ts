@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountPage } from '@/platform/navigation/testing'
+import type { HttpRequest } from '@/platform'
 import { paths } from '@/api/paths'
 import { settings } from '@/config/settings'
-import { resetSessionEndGuard } from '@/utils/request'
-import { resetSessionStore } from '@/utils/session'
+import { mountPage } from '@/platform/navigation/testing'
+import { ok, refuse, setupPageTest, toastsOf, type Reply } from '@/testing/pageFixture'
+import { EventBus } from '@/utils/eventBus'
 import OrderIndex from './index.vue'
 
 const maintenanceRow = {
@@ -43,34 +41,28 @@ const leaseRow = {
   total_servic_pay: 0,
 }
 
-const envelope = (data: unknown): HttpResponse => ({
-  statusCode: 200,
-  data: { result: true, data, code: 200, msg: '' },
-})
-
 interface Pending {
   request: HttpRequest
-  answer(list: unknown[]): void
+  /** one page: `count` defaults to the rows given */
+  answer(list: unknown[], count?: number): void
   fail(msg: string): void
 }
 
-/** A platform whose list requests wait until the test answers them. */
+/** The order tab, whose list requests wait until the test answers them. */
 function openList(options: { userType?: unknown; key?: string } = {}) {
-  resetSessionStore()
-  resetSessionEndGuard()
   const storage: Record<string, unknown> = { Authorization: 'token-a' }
   if (options.userType !== undefined) storage.userType = options.userType
-  const platform: FakePlatform = createFakePlatform({ storage })
+  const { platform, service } = setupPageTest({ storage })
   const pending: Pending[] = []
-  platform.handlers.request = (request) =>
-    new Promise<HttpResponse>((resolve) =>
+  const waitForTest = (_sent: Record<string, unknown>, request: HttpRequest) =>
+    new Promise<Reply>((resolve) =>
       pending.push({
         request,
-        answer: (list) => resolve(envelope({ list, count: list.length })),
-        fail: (msg) => resolve({ statusCode: 200, data: { result: false, data: null, code: 0, msg } }),
+        answer: (list, count = list.length) => resolve(ok({ list, count })),
+        fail: (msg) => resolve(refuse(msg)),
       }),
     )
-  setPlatform(platform)
+  service.on(paths.maintenanceOrderList, waitForTest).on(paths.leaseOrderList, waitForTest)
   const page = mountPage(OrderIndex, {
     route: 'pages/order/index',
     query: options.key === undefined ? {} : { key: options.key },
@@ -90,10 +82,6 @@ function openList(options: { userType?: unknown; key?: string } = {}) {
     pending.map((p): Record<string, unknown> => ({ url: p.request.url, ...(p.request.data ?? {}) }))
   return { platform, page, pending, activeTab, tapTab, rows, sent }
 }
-
-afterEach(() => {
-  resetSessionStore()
-})
 
 describe('order list: which list and which state', () => {
   it.each([
@@ -270,5 +258,83 @@ describe('order list: life of the tab', () => {
     await flushPromises()
     expect(list.pending).toHaveLength(1)
     expect(list.rows()).toHaveLength(1)
+  })
+})
+
+describe('order list: paging, pull-down and notifications', () => {
+  const rowsFrom = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...maintenanceRow, maintenance_order_on: `WX-${from + i}` }))
+  const heads = (list: ReturnType<typeof openList>) =>
+    list.rows().map((r) => r.find('.order-row__head').text())
+
+  it('loads the next page at the bottom while there is one, then says there are no more', async () => {
+    const list = openList({ userType: 1 })
+    list.pending[0].answer(rowsFrom(1, 10), 11)
+    await flushPromises()
+    await list.page.reachBottom()
+    await list.page.reachBottom()
+    expect(
+      list.sent().map(({ state, page_num, page_size, type }) => ({ state, page_num, page_size, type })),
+    ).toEqual([
+      { state: 4, page_num: 1, page_size: 10, type: 1 },
+      { state: 4, page_num: 2, page_size: 10, type: 1 },
+    ])
+    list.pending[1].answer(rowsFrom(11, 1), 11)
+    await flushPromises()
+    expect(list.rows()).toHaveLength(11)
+    await list.page.reachBottom()
+    expect(list.pending).toHaveLength(2)
+    expect(toastsOf(list.platform)).toEqual(['没有更多了'])
+  })
+
+  it('drops a next page that arrives after another tab was chosen', async () => {
+    const list = openList({ userType: 1 })
+    list.pending[0].answer(rowsFrom(1, 10), 20)
+    await flushPromises()
+    await list.page.reachBottom()
+    await list.tapTab('服务中')
+    list.pending[2].answer([{ ...maintenanceRow, maintenance_order_on: 'WX-6', state: 6 }])
+    await flushPromises()
+    list.pending[1].answer(rowsFrom(11, 10), 20)
+    await flushPromises()
+    expect(heads(list)).toEqual(['WX-6服务中'])
+  })
+
+  it('loads the current tab again from page 1 on a pull-down', async () => {
+    const list = openList({ userType: 1 })
+    await flushPromises()
+    await list.tapTab('服务中')
+    list.pending[1].answer(rowsFrom(1, 10), 20)
+    await flushPromises()
+    await list.page.reachBottom()
+    list.pending[2].answer(rowsFrom(11, 10), 20)
+    await flushPromises()
+    expect(list.rows()).toHaveLength(20)
+
+    list.page.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(list.sent()[3]).toMatchObject({ state: 6, page_num: 1 })
+    list.pending[3].answer(rowsFrom(100, 2), 2)
+    await flushPromises()
+    expect(heads(list)).toEqual(['WX-100待接单', 'WX-101待接单'])
+  })
+
+  it('loads the current tab again when a notification arrives while the tab is in view', async () => {
+    const list = openList({ userType: 2 })
+    await flushPromises()
+    await list.tapTab('回执确认')
+    const notify = () =>
+      EventBus.emit('notification', { notificationEventType: 'notificationArrived', extras: {} })
+    notify()
+    await flushPromises()
+    expect(list.sent().map((s) => s.state)).toEqual([4, 7, 7])
+
+    await list.page.hide()
+    notify()
+    await list.page.show()
+    await list.page.unload()
+    notify()
+    await flushPromises()
+    expect(list.pending).toHaveLength(3)
   })
 })

@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
 import type { HttpRequest } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { mountPage } from '@/platform/navigation/testing'
+import type { FakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/platform/navigation/url'
-import { paths } from '@/api/paths'
+import { geocodePaths, paths } from '@/api/paths'
+import {
+  ok,
+  refuse,
+  setupPageTest,
+  toastsOf,
+  type FakeService,
+  type PageTestContext,
+} from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
-import { resetSessionEndGuard } from '@/utils/request'
-import { resetSessionStore } from '@/utils/session'
 import LeastDetails from './leastDetails.vue'
 
 type Record_ = Record<string, unknown>
-type Reply = { result: boolean; data: unknown; code: number; msg: string }
 
 const lines = [
   {
@@ -74,40 +77,31 @@ function leaseOrder(fields: Record_ = {}): Record_ {
   }
 }
 
-const ok = (data: unknown): Reply => ({ result: true, data, code: 200, msg: '' })
-const refused = (msg: string): Reply => ({ result: false, data: null, code: 0, msg })
-
+let test: PageTestContext
 let platform: FakePlatform
+let service: FakeService
 let order: Record_
-// path -> reply for the calls other than the details
-let replies: Record<string, Reply>
 
-function requests(path: string): HttpRequest[] {
-  return platform
+// read from the platform, so that a request held back by holdReplies counts as sent
+const requests = (path: string): HttpRequest[] =>
+  platform
     .callsTo('request')
     .map(([request]) => request as HttpRequest)
     .filter((request) => request.url.endsWith(path))
-}
 
 beforeEach(() => {
-  platform = createFakePlatform({ os: 'android' })
-  setPlatform(platform)
-  resetSessionStore()
-  resetSessionEndGuard()
+  test = setupPageTest({ os: 'android' })
+  platform = test.platform
+  service = test.service
   order = leaseOrder()
-  replies = {
-    [paths.serviceInfo]: ok({ phone: '400-826-5188' }),
-    [paths.leaseOrderReceiving]: ok(null),
-    [paths.leaseConfirmedService]: ok(null),
-    [paths.leaseSubmitLog]: ok(null),
-    [paths.leaseReturnReceiptList]: ok({ list: [], count: 0 }),
-  }
-  platform.handlers.request = (request) => {
-    const path = request.url.replace(/^\/api/, '').split('?')[0]
-    if (path === paths.leaseOrderDetails) return { statusCode: 200, data: ok(order) }
-    if (path === '/v3/geocode/geo') return { statusCode: 200, data: { status: '1', geocodes: [] } }
-    return { statusCode: 200, data: replies[path] ?? refused('unexpected ' + path) }
-  }
+  service
+    .on(paths.leaseOrderDetails, () => ok(order))
+    .on(paths.serviceInfo, ok({ phone: '400-826-5188' }))
+    .on(paths.leaseOrderReceiving, ok())
+    .on(paths.leaseConfirmedService, ok())
+    .on(paths.leaseSubmitLog, ok())
+    .on(paths.leaseReturnReceiptList, ok({ list: [], count: 0 }))
+    .on(geocodePaths.geo, { statusCode: 200, data: { status: '1', geocodes: [] } })
 })
 
 let mounted: Array<{ unload(): Promise<void> }> = []
@@ -118,7 +112,10 @@ afterEach(async () => {
 
 async function open(fields: Record_ = {}) {
   order = leaseOrder(fields)
-  const page = mountPage(LeastDetails, { query: { lso_order_no: 'LSO1' }, route: 'pages/order/leastDetails' })
+  const page = await test.open(LeastDetails, {
+    query: { lso_order_no: 'LSO1' },
+    route: 'pages/order/leastDetails',
+  })
   let unloaded = false
   const unload = page.unload
   page.unload = async () => {
@@ -126,7 +123,6 @@ async function open(fields: Record_ = {}) {
     unloaded = true
   }
   mounted.push(page)
-  await flushPromises()
   return page
 }
 
@@ -161,7 +157,7 @@ async function tap(page: Page, label: string) {
 }
 
 const footerButtons = (page: Page) => page.wrapper.findAll('.lease-actions button').map((b) => b.text())
-const toasts = () => platform.callsTo('ui.showToast').map(([o]) => (o as { title: string }).title)
+const toasts = () => toastsOf(platform)
 
 describe('what the order shows by state and stage', () => {
   it.each<[number, number, string | null, string[], boolean]>([
@@ -181,9 +177,21 @@ describe('what the order shows by state and stage', () => {
     expect(page.wrapper.find('.lease-guide').exists()).toBe(guide)
   })
 
+  it.each([
+    [6, 2, true],
+    [4, 1, false],
+  ])(
+    'state %i stage %i without a banner keeps the address card off the bar: %s',
+    async (state, states, flush) => {
+      const page = await open({ state, states })
+      expect(page.wrapper.find('.lease-banner').exists()).toBe(!flush)
+      expect(page.wrapper.find('.lease-details__sheet').classes('order-details-body--flush')).toBe(flush)
+    },
+  )
+
   it('computes the total line on the device: 共3件 and ￥400', async () => {
     const page = await open()
-    expect(page.wrapper.find('.lease-card .lease-total').text().replace(/\s+/g, '')).toBe('共3件合计￥400')
+    expect(page.wrapper.find('.order-section .lease-total').text().replace(/\s+/g, '')).toBe('共3件合计￥400')
   })
 
   it('shows 面议 for a zero total, in the body and in the accept popup', async () => {
@@ -203,7 +211,7 @@ describe('what the order shows by state and stage', () => {
 
   it('shows one image per picture address', async () => {
     const page = await open({ vide_image: '/uploads/a.jpg,/uploads/b.jpg' })
-    expect(page.wrapper.findAll('.lease-pictures__img').map((i) => i.attributes('src'))).toEqual([
+    expect(page.wrapper.findAll('.order-section .photo-grid__img').map((i) => i.attributes('src'))).toEqual([
       '/uploads/a.jpg',
       '/uploads/b.jpg',
     ])
@@ -235,6 +243,33 @@ describe('what the order shows by state and stage', () => {
     await flushPromises()
     expect(page.wrapper.findAll('.lease-overtime')).toHaveLength(1)
     await page.unload()
+  })
+
+  it('skips line items, overtime applications and overtime lines that are not records, showing the rest', async () => {
+    const overtime = {
+      lsoo_id: 1,
+      create_time: '2026-01-07 18:00',
+      total_servic_pay: '120.00',
+      lease_user_fication_overtime: [
+        null,
+        3,
+        { lsfo_id: 1, dll_name: '电动叉车', lease_time: '4', man_hour: '小时' },
+      ],
+    }
+    const page = await open({
+      state: 5,
+      states: 3,
+      lease_user_fication: [null, lines[0], 7],
+      LeaseServicesOrderOvertime: [null, overtime, 'x'],
+    })
+    expect(page.wrapper.find('.lease-banner__heading').text()).toBe('服务中')
+    expect(page.wrapper.findAll('.order-section .lease-line')).toHaveLength(1)
+    expect(page.wrapper.find('.lease-total').text().replace(/\s+/g, '')).toBe('共2件合计￥300')
+    const blocks = page.wrapper.findAll('.lease-overtime')
+    expect(blocks).toHaveLength(1)
+    expect(blocks[0].findAll('.lease-overtime__item').map((i) => i.text())).toEqual([
+      expect.stringContaining('加班工时4小时'),
+    ])
   })
 
   it('shows no overtime block for an order without applications', async () => {
@@ -289,7 +324,7 @@ describe('order steps', () => {
   })
 
   it('keeps the popup open and the order as shown when the step is refused', async () => {
-    replies[paths.leaseConfirmedService] = refused('订单状态已变更')
+    service.on(paths.leaseConfirmedService, refuse('订单状态已变更'))
     const page = await open({ state: 5, states: 2 })
     await tap(page, '前往服务')
     await buttonIn(page.wrapper.find('.lease-go'), '前往服务').trigger('click')
@@ -489,7 +524,7 @@ describe('receipt', () => {
   })
 
   it('keeps the form and its contents when the receipt is refused', async () => {
-    replies[paths.leaseSubmitLog] = refused('回执已提交')
+    service.on(paths.leaseSubmitLog, refuse('回执已提交'))
     const page = await open({ state: 5, states: 3 })
     const form = await openForm(page)
     await form.find('textarea').setValue('说明')
@@ -502,14 +537,30 @@ describe('receipt', () => {
     expect(page.wrapper.find('.lease-guide').exists()).toBe(true)
   })
 
+  it('lists the receipts that are records when one of them is not', async () => {
+    service.on(
+      paths.leaseReturnReceiptList,
+      ok({ list: [null, { id: 1, log: '第一次回执', log_image: '' }, 5], count: 3 }),
+    )
+    const page = await open({ state: 5, states: 4 })
+    await tap(page, '查看回执')
+    const items = page.wrapper.findAll('.lease-receipts__item')
+    expect(items.map((i) => (i.find('textarea').element as HTMLTextAreaElement).value)).toEqual([
+      '第一次回执',
+    ])
+  })
+
   it('lists the first ten receipts with their photos', async () => {
-    replies[paths.leaseReturnReceiptList] = ok({
-      list: [
-        { id: 2, log: '第二次回执', log_image: '/uploads/r1.jpg,/uploads/r2.jpg' },
-        { id: 1, log: '第一次回执', log_image: '' },
-      ],
-      count: 12,
-    })
+    service.on(
+      paths.leaseReturnReceiptList,
+      ok({
+        list: [
+          { id: 2, log: '第二次回执', log_image: '/uploads/r1.jpg,/uploads/r2.jpg' },
+          { id: 1, log: '第一次回执', log_image: '' },
+        ],
+        count: 12,
+      }),
+    )
     const page = await open({ state: 5, states: 4 })
     await tap(page, '查看回执')
     expect(requests(paths.leaseReturnReceiptList).map((r) => r.data)).toEqual([

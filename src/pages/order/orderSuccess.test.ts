@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/platform/navigation/testing'
+import { setupPageTest } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
 import OrderSuccess from './orderSuccess.vue'
 
 function openPage() {
-  setPlatform(createFakePlatform())
+  setupPageTest()
   const page = mountPage(OrderSuccess, { route: 'pages/order/orderSuccess' })
   const tap = (text: string) =>
     page.wrapper
@@ -15,8 +14,6 @@ function openPage() {
       .trigger('click')
   return { ...page, tap }
 }
-
-afterEach(() => EventBus.all.clear())
 
 describe('order submitted page', () => {
   it('shows the picture and both texts', () => {

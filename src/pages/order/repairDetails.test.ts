@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
-import { mountPage } from '@/platform/navigation/testing'
+import { paths } from '@/api/paths'
+import type { FakePlatform } from '@/platform/fake'
+import { ok, refuse, setupPageTest, toastsOf, type FakeService, type Reply } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
-import { resetSessionEndGuard } from '@/utils/request'
-import { resetSessionStore } from '@/utils/session'
 import RepairDetails from './repairDetails.vue'
 
 type Order = Record<string, unknown>
-
 const baseOrder: Order = {
   maintenance_order_on: 'WX20261222001',
   state: 4,
@@ -41,50 +37,43 @@ const baseOrder: Order = {
 }
 
 let platform: FakePlatform
+let service: FakeService
 
-interface Service {
-  order: Order
-  /** replies of the step calls by path ending; ok when absent */
-  refuse?: Record<string, string>
-  /** a step call that never answers */
-  hold?: string
-}
+const stepPaths = [
+  paths.maintenanceOrderReceiving,
+  paths.maintenanceConfirmedService,
+  paths.maintenanceUpdateServiceState,
+  paths.maintenanceSubmitLog,
+]
 
-const envelope = (data: unknown, ok = true, msg = ''): HttpResponse => ({
-  statusCode: 200,
-  data: { result: ok, data, code: ok ? 200 : 0, msg },
-})
-
-function openOrder(order: Partial<Order>, service: Partial<Service> = {}) {
-  platform = createFakePlatform()
-  setPlatform(platform)
-  resetSessionStore()
-  resetSessionEndGuard()
-  const state: Service = { order: { ...baseOrder, ...order }, ...service }
-  platform.handlers.request = (request) => {
-    const path = request.url.replace(/^\/api/, '')
-    if (path === '/Maintenanceorder/getMaintenanceOrderDetails') return envelope(state.order)
-    if (path === '/Index/getServiceInfo') return envelope({ phone: '400-800-1234' })
-    if (state.hold && path.endsWith(state.hold)) return new Promise(() => undefined)
-    const refusal = state.refuse?.[path]
-    return refusal ? envelope(null, false, refusal) : envelope(null)
-  }
-  const page = mountPage(RepairDetails, {
+/** Opens the order; the step calls answer ok unless `refusals` names them. */
+async function openOrder(fields: Partial<Order>, refusals: Record<string, string> = {}) {
+  const test = setupPageTest()
+  platform = test.platform
+  service = test.service
+  const shown = { order: { ...baseOrder, ...fields } as Order | null }
+  service
+    .on(paths.maintenanceOrderDetails, () => ok(shown.order))
+    .on(paths.serviceInfo, ok({ phone: '400-800-1234' }))
+  for (const path of stepPaths) service.on(path, refusals[path] ? refuse(refusals[path]) : ok())
+  const page = await test.open(RepairDetails, {
     route: 'pages/order/repairDetails',
-    query: { maintenance_order_on: String(state.order.maintenance_order_on) },
+    query: { maintenance_order_on: String(shown.order?.maintenance_order_on) },
   })
-  return { ...page, service: state }
+  return Object.assign(page, { service: shown })
 }
 
-type Opened = ReturnType<typeof openOrder>
+type Opened = Awaited<ReturnType<typeof openOrder>>
 
-const requests = (suffix: string) =>
-  platform
-    .callsTo('request')
-    .map(([r]) => r as HttpRequest)
-    .filter((r) => r.url.endsWith(suffix))
+/** The next call to `path` waits until the test answers it. */
+function holdNext(path: string) {
+  let answer!: (reply: Reply) => void
+  const earlier = ok()
+  service.on(path, () => new Promise<Reply>((resolve) => (answer = resolve)))
+  return (reply: Reply = earlier) => answer(reply)
+}
 
-const detailLoads = () => requests('/getMaintenanceOrderDetails').length
+const detailLoads = () => service.sent(paths.maintenanceOrderDetails).length
 
 function buttonIn(scope: { findAll: Opened['wrapper']['findAll'] }, text: string): DOMWrapper<Element> {
   const found = scope.findAll('button').find((b) => b.text() === text)
@@ -108,7 +97,6 @@ const popup = (page: Opened) => {
 
 afterEach(() => {
   vi.useRealTimers()
-  EventBus.all.clear()
 })
 
 describe('maintenance order details by state', () => {
@@ -121,8 +109,7 @@ describe('maintenance order details by state', () => {
     [9, '已完成', null],
     [10, '已取消', null],
   ])('state %i shows the banner %s and its bar', async (state, heading, bar) => {
-    const page = openOrder({ state })
-    await flushPromises()
+    const page = await openOrder({ state })
     expect(page.wrapper.find('.maintenance-banner__heading').text()).toBe(heading)
     const barEl = page.wrapper.find('.repair-details__bar')
     if (bar && bar.length) expect(barEl.findAll('button').map((b) => b.text())).toEqual(bar)
@@ -140,33 +127,30 @@ describe('maintenance order details by state', () => {
       finish_servic_count: 1,
       servic_remark: '',
     }
-    let page = openOrder({ ...upkeep, state: 5 })
-    await flushPromises()
-    const labels = () => page.wrapper.findAll('.repair-details__label').map((l) => l.text())
+    let page = await openOrder({ ...upkeep, state: 5 })
+    const labels = () => page.wrapper.findAll('.van-cell__title').map((l) => l.text())
     expect(labels()).toEqual(
       expect.arrayContaining(['服务方式', '服务时长', '服务次数', '服务说明', '附件说明', '保养要求']),
     )
     expect(page.wrapper.text()).toContain('长期保养')
     expect(page.wrapper.text()).toContain('1次/4次')
-    expect(page.wrapper.find('.repair-details__remark textarea').attributes('placeholder')).toBe(
+    expect(page.wrapper.find('.maintenance-service__remark textarea').attributes('placeholder')).toBe(
       '见附件合同说明。',
     )
     expect(labels()).not.toContain('故障类型')
 
-    page = openOrder({ ...upkeep, state: 1, servic_mode: 2 })
-    await flushPromises()
+    page = await openOrder({ ...upkeep, state: 1, servic_mode: 2 })
     expect(labels()).toContain('服务方式')
     expect(page.wrapper.text()).toContain('单次保养')
     expect(labels()).not.toContain('服务时长')
     expect(labels()).not.toContain('附件说明')
 
-    page = openOrder({
+    page = await openOrder({
       servic_type: '改造服务',
       maintenance_facility: [
         { device_type_a: '叉车', device_type_b: '内燃', label: '5吨', count: 1, ask: '加装护顶架' },
       ],
     })
-    await flushPromises()
     expect(labels()).toContain('改装要求')
     expect(labels()).not.toContain('故障描述')
     expect(page.wrapper.text()).toContain('叉车-内燃-5吨')
@@ -174,12 +158,10 @@ describe('maintenance order details by state', () => {
   })
 
   it('lists pictures only when there are some', async () => {
-    let page = openOrder({ vide_image: '' })
-    await flushPromises()
+    let page = await openOrder({ vide_image: '' })
     expect(page.wrapper.text()).not.toContain('图片或视频（设备铭牌、故障部位）')
-    page = openOrder({ vide_image: '/uploads/a.jpg,/uploads/b.jpg' })
-    await flushPromises()
-    expect(page.wrapper.findAll('.repair-details__picture').map((i) => i.attributes('src'))).toEqual([
+    page = await openOrder({ vide_image: '/uploads/a.jpg,/uploads/b.jpg' })
+    expect(page.wrapper.findAll('.photo-grid__img').map((i) => i.attributes('src'))).toEqual([
       '/uploads/a.jpg',
       '/uploads/b.jpg',
     ])
@@ -189,18 +171,14 @@ describe('maintenance order details by state', () => {
     [2, true],
     [4, false],
   ])('state %i without a banner keeps its content off the top edge: %s', async (state, flush) => {
-    const page = openOrder({ state })
-    await flushPromises()
+    const page = await openOrder({ state })
     expect(page.wrapper.find('.maintenance-banner').exists()).toBe(!flush)
-    expect(page.wrapper.find('.repair-details__content').classes('repair-details__content--flush')).toBe(
-      flush,
-    )
+    expect(page.wrapper.find('.repair-details__content').classes('order-details-body--flush')).toBe(flush)
   })
 
   it('skips entries that are not records and keeps the order when a reply carries none', async () => {
     const facility = baseOrder.maintenance_facility as Order[]
-    const page = openOrder({ state: 7, maintenance_facility: [null, ...facility] })
-    await flushPromises()
+    const page = await openOrder({ state: 7, maintenance_facility: [null, ...facility] })
     expect(page.wrapper.findAll('.repair-details__facility')).toHaveLength(1)
     expect(page.wrapper.text()).toContain('叉车-电动叉车')
 
@@ -212,8 +190,7 @@ describe('maintenance order details by state', () => {
   })
 
   it('shows 0元 as the pay but 面议 in the accept popup', async () => {
-    const page = openOrder({ servic_pay: 0 })
-    await flushPromises()
+    const page = await openOrder({ servic_pay: 0 })
     expect(page.wrapper.find('.repair-details__content').text()).toContain('0元')
     await tap(page, '确认接单')
     expect(popup(page).text()).toContain('面议')
@@ -227,8 +204,7 @@ describe('acceptance countdown', () => {
   it('ticks each second, pauses while hidden, catches up on show and stops on unload', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-    const page = openOrder({ state: 4, ask_time: '2026-12-22 09:05:00' })
-    await flushPromises()
+    const page = await openOrder({ state: 4, ask_time: '2026-12-22 09:05:00' })
     expect(banner(page)).toBe('请在:内完成接单，超时将默认为拒绝接单。')
     await vi.advanceTimersByTimeAsync(1000)
     expect(banner(page)).toBe('请在5:00内完成接单，超时将默认为拒绝接单。')
@@ -246,14 +222,26 @@ describe('acceptance countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('reads 0:00 when shown again after the window ended while the screen was covered', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
+    const page = await openOrder({ state: 4, ask_time: '2026-12-22 09:05:00' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(banner(page)).toContain('请在4:59内')
+    await page.hide()
+    await vi.advanceTimersByTimeAsync(6 * 60_000)
+    await page.show()
+    expect(banner(page)).toBe('请在0:00内完成接单，超时将默认为拒绝接单。')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     ['has already closed', '2026-12-22 08:00:00'],
     ['cannot be read', '尽快'],
   ])('reads 0:00 when the window %s', async (_case, ask_time) => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-    const page = openOrder({ state: 4, ask_time })
-    await flushPromises()
+    const page = await openOrder({ state: 4, ask_time })
     expect(banner(page)).toBe('请在0:00内完成接单，超时将默认为拒绝接单。')
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -267,8 +255,7 @@ describe('accepting, declining and going to service', () => {
     ['3', '', ''],
     [null, '', undefined],
   ])('choice %s sends reason %s', async (choice, typed, reason) => {
-    const page = openOrder({ state: 4 })
-    await flushPromises()
+    const page = await openOrder({ state: 4 })
     await tap(page, '拒绝接单')
     const card = popup(page)
     expect(card.text()).toContain('请选择取消订单的原因')
@@ -277,13 +264,12 @@ describe('accepting, declining and going to service', () => {
       if (choice === '3') await card.find('textarea').setValue(typed)
     }
     await tap(page, '确定')
-    const [sent] = requests('/orderReceiving')
-    expect(sent.data).toEqual({ maintenance_order_on: 'WX20261222001', type: 2, reason })
+    const [sent] = service.sent(paths.maintenanceOrderReceiving)
+    expect(sent).toEqual({ maintenance_order_on: 'WX20261222001', type: 2, reason })
   })
 
   it('keeps the decline choice and text while closed', async () => {
-    const page = openOrder({ state: 4 })
-    await flushPromises()
+    const page = await openOrder({ state: 4 })
     await tap(page, '拒绝接单')
     expect(popup(page).find('textarea').exists()).toBe(false)
     await popup(page).findAll('.van-radio')[2].trigger('click')
@@ -297,22 +283,19 @@ describe('accepting, declining and going to service', () => {
   })
 
   it('accepts once however often it is tapped, then reloads into the next state', async () => {
-    let answer!: (r: HttpResponse) => void
-    const page = openOrder({ state: 4 })
-    await flushPromises()
-    const service = platform.handlers.request
-    platform.handlers.request = (r) =>
-      r.url.endsWith('/orderReceiving') ? new Promise((ok) => (answer = ok)) : service(r)
+    const page = await openOrder({ state: 4 })
+    const answer = holdNext(paths.maintenanceOrderReceiving)
     await tap(page, '确认接单')
     const confirm = popup(page).find('.order-confirm__confirm')
     await confirm.trigger('click')
     await confirm.trigger('click')
     await flushPromises()
-    expect(requests('/orderReceiving')).toHaveLength(1)
-    expect(requests('/orderReceiving')[0].data).toEqual({ maintenance_order_on: 'WX20261222001', type: 1 })
+    expect(service.sent(paths.maintenanceOrderReceiving)).toEqual([
+      { maintenance_order_on: 'WX20261222001', type: 1 },
+    ])
 
     page.service.order = { ...page.service.order, state: 5 }
-    answer(envelope(null))
+    answer()
     await flushPromises()
     expect(platform.callsTo('ui.showToast')).toContainEqual([{ title: '操作成功', icon: 'none' }])
     expect(visiblePopups(page)).toHaveLength(0)
@@ -321,17 +304,15 @@ describe('accepting, declining and going to service', () => {
   })
 
   it('leaves the popup open and the order as shown when going to service is refused', async () => {
-    const page = openOrder(
-      { state: 5 },
-      { refuse: { '/Maintenanceorder/confirmedService': '订单状态已变更' } },
-    )
-    await flushPromises()
+    const page = await openOrder({ state: 5 }, { [paths.maintenanceConfirmedService]: '订单状态已变更' })
     await tap(page, '前往服务')
     expect(popup(page).text()).toContain('请确认前往服务？')
     await buttonIn(popup(page), '前往服务').trigger('click')
     await flushPromises()
-    expect(requests('/confirmedService')[0].data).toEqual({ maintenance_order_on: 'WX20261222001' })
-    expect(platform.callsTo('ui.showToast')).toEqual([[expect.objectContaining({ title: '订单状态已变更' })]])
+    expect(service.sent(paths.maintenanceConfirmedService)).toEqual([
+      { maintenance_order_on: 'WX20261222001' },
+    ])
+    expect(toastsOf(platform)).toEqual(['订单状态已变更'])
     expect(popup(page).text()).toContain('请确认前往服务？')
     expect(detailLoads()).toBe(1)
   })
@@ -345,9 +326,8 @@ describe('details actions', () => {
       { name: '脚本', src: 'javascript:alert(1)' },
       { name: '本地', src: '/uploads/x.pdf' },
     ])
-    const page = openOrder({ state: 5, servic_type: '保养服务', accessory })
-    await flushPromises()
-    const links = page.wrapper.findAll('.repair-details__attachment')
+    const page = await openOrder({ state: 5, servic_type: '保养服务', accessory })
+    const links = page.wrapper.findAll('.maintenance-service__attachment')
     expect(links.map((l) => l.text())).toEqual(['合同.pdf', '清单.xlsx', '脚本', '本地'])
     for (const link of links) await link.trigger('click')
     expect(platform.callsTo('openExternal')).toEqual([
@@ -358,21 +338,19 @@ describe('details actions', () => {
   })
 
   it('keeps the attachments it had when accessory cannot be read', async () => {
-    const page = openOrder({
+    const page = await openOrder({
       state: 5,
       servic_type: '保养服务',
       accessory: '[{"name":"合同","src":"https://a.example/c"}]',
     })
-    await flushPromises()
     page.service.order = { ...page.service.order, accessory: '不是JSON' }
     EventBus.emit('reload', true)
     await flushPromises()
-    expect(page.wrapper.findAll('.repair-details__attachment').map((l) => l.text())).toEqual(['合同'])
+    expect(page.wrapper.findAll('.maintenance-service__attachment').map((l) => l.text())).toEqual(['合同'])
   })
 
   it('reloads on "reload" only while the screen exists', async () => {
-    const page = openOrder({ state: 6 })
-    await flushPromises()
+    const page = await openOrder({ state: 6 })
     EventBus.emit('reload', true)
     await flushPromises()
     expect(detailLoads()).toBe(2)
@@ -384,14 +362,13 @@ describe('details actions', () => {
   })
 
   it('copies the order number, shows the site on the map and dials customer service once', async () => {
-    const page = openOrder({ state: 9 })
-    await flushPromises()
+    const page = await openOrder({ state: 9 })
     await tap(page, '复制')
     expect(platform.callsTo('setClipboardData')).toEqual([['WX20261222001']])
 
     await page.wrapper.find('.repair-details__address').trigger('click')
     await flushPromises()
-    const geocode = requests('/v3/geocode/geo')
+    const geocode = service.requests.filter((r) => r.url.endsWith('/v3/geocode/geo'))
     expect(geocode[0].data).toMatchObject({ address: '浙江省湖州市吴兴区织里镇1号', extensions: 'all' })
 
     await tap(page, '联系客服')
@@ -405,11 +382,10 @@ describe('details actions', () => {
 
 describe('service guide and receipt', () => {
   it('sends the survey step and shows the step the service reports', async () => {
-    const page = openOrder({ state: 6, service_state: 1 })
-    await flushPromises()
+    const page = await openOrder({ state: 6, service_state: 1 })
     page.service.order = { ...page.service.order, service_state: 2 }
     await tap(page, '已完成勘察，下一步')
-    const [sent] = requests('/updateServiceState')
+    const sent = service.requests.find((r) => r.url.endsWith(paths.maintenanceUpdateServiceState))!
     expect(sent.method).toBe('POST')
     expect(sent.data).toEqual({ maintenance_order_on: 'WX20261222001', service_state: 2 })
     expect(platform.callsTo('ui.showToast')).toEqual([])
@@ -417,31 +393,28 @@ describe('service guide and receipt', () => {
   })
 
   it('keeps the step buttons locked until the order has been read again', async () => {
-    const page = openOrder({ state: 6, service_state: 1 })
-    await flushPromises()
-    const service = platform.handlers.request
-    let answer!: (r: HttpResponse) => void
-    platform.handlers.request = (r) =>
-      r.url.endsWith('/getMaintenanceOrderDetails') ? new Promise((ok) => (answer = ok)) : service(r)
+    const page = await openOrder({ state: 6, service_state: 1 })
+    const answer = holdNext(paths.maintenanceOrderDetails)
     const firstButton = () => page.wrapper.find('.service-guide__button')
     await firstButton().trigger('click')
     await flushPromises()
     await firstButton().trigger('click')
     await flushPromises()
-    expect(requests('/updateServiceState')).toHaveLength(1)
+    expect(service.sent(paths.maintenanceUpdateServiceState)).toHaveLength(1)
 
-    answer(envelope({ ...page.service.order, service_state: 2 }))
+    page.service.order = { ...page.service.order, service_state: 2 }
+    service.on(paths.maintenanceOrderDetails, () => ok(page.service.order))
+    answer(ok(page.service.order))
     await flushPromises()
     await tap(page, '不需要使用备件，下一步')
-    expect(requests('/updateServiceState').map((r) => r.data)).toEqual([
+    expect(service.sent(paths.maintenanceUpdateServiceState)).toEqual([
       { maintenance_order_on: 'WX20261222001', service_state: 2 },
       { maintenance_order_on: 'WX20261222001', service_state: 4 },
     ])
   })
 
   it('lowers the guide for the receipt form and raises it again on 我再想想', async () => {
-    const page = openOrder({ state: 6, service_state: 4 })
-    await flushPromises()
+    const page = await openOrder({ state: 6, service_state: 4 })
     await tap(page, '完成服务并上传回执')
     expect(page.wrapper.find('.service-guide').exists()).toBe(false)
     expect(popup(page).text()).toContain('请填写回执并上传')
@@ -450,8 +423,7 @@ describe('service guide and receipt', () => {
   })
 
   it('submits the receipt with its photos and opens the submitted page', async () => {
-    const page = openOrder({ state: 6, service_state: 4 })
-    await flushPromises()
+    const page = await openOrder({ state: 6, service_state: 4 })
     platform.handlers.uploadFile = () => ({
       statusCode: 200,
       data: JSON.stringify({ code: 200, msg: '', data: { url: '/uploads/r1.jpg' } }),
@@ -461,8 +433,8 @@ describe('service guide and receipt', () => {
     await flushPromises()
     await popup(page).find('textarea').setValue('更换继电器')
     await tap(page, '确认完成')
-    const [sent] = requests('/submitLog')
-    expect(sent.data).toEqual({
+    const [sent] = service.sent(paths.maintenanceSubmitLog)
+    expect(sent).toEqual({
       maintenance_order_on: 'WX20261222001',
       log: '更换继电器',
       log_image: '/uploads/r1.jpg',
@@ -481,7 +453,7 @@ describe('service guide and receipt', () => {
       count: 1,
       unit_price_close: '35.00',
     })
-    const page = openOrder({
+    const page = await openOrder({
       state: 7,
       fulfill_time: '2026-12-22 16:00:00',
       servic_maintenance_log: [
@@ -503,7 +475,6 @@ describe('service guide and receipt', () => {
         },
       ],
     })
-    await flushPromises()
     await tap(page, '查看')
     const overview = popup(page)
     expect(overview.text()).toContain('服务情况概览')

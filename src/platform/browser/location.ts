@@ -1,6 +1,6 @@
 // Device location (GCJ-02, the datum the map and geocoding services in China use) and reverse geocoding.
 import { settings } from '@/config/settings'
-import { geocodePaths } from '@/api/paths'
+import { geocodePaths } from '../hostPaths'
 import type { Location, ReverseGeocode } from '../types'
 
 const locateTimeout = 15000
