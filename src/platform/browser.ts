@@ -61,6 +61,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     request: http.request,
     uploadFile: http.uploadFile,
     downloadFile: http.downloadFile,
+    hasInstaller: false,
     async installPackage(filePath) {
       // the browser cannot install: it saves the package for the user
       clickLink(filePath, 'workerNew.apk')

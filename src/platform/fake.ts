@@ -58,6 +58,8 @@ export interface FakePlatformOptions {
   os?: OsName
   appVersion?: string
   storage?: Record<string, unknown>
+  /** false: a device without a package installer, as in a browser */
+  installer?: boolean
 }
 
 export interface FakePlatform extends Platform {
@@ -178,6 +180,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       record('downloadFile', url)
       return handlers.downloadFile(url, onProgress)
     },
+    hasInstaller: options.installer ?? true,
     async installPackage(path) {
       record('installPackage', path)
       await handlers.installPackage(path)

@@ -160,6 +160,8 @@ export interface Platform {
   request(request: HttpRequest): Promise<HttpResponse>
   uploadFile(request: UploadRequest): Promise<UploadResponse>
   downloadFile(url: string, onProgress: (received: number, total: number) => void): Promise<DownloadResult>
+  /** false where no system installer exists (a browser): installPackage then only hands the file over */
+  hasInstaller: boolean
   /** rejects when the installer reports failure */
   installPackage(filePath: string): Promise<void>
   /** package-added broadcast; returns the unregister function */

@@ -1,5 +1,6 @@
 // Messages between pages that do not hold each other: a page that changed data tells the page below it.
 import mitt from 'mitt'
+import type { NotificationEvent } from '@/platform'
 
 export interface AddressInfoPayload {
   data: {
@@ -21,6 +22,8 @@ export type AppEvents = {
   addressInfo: AddressInfoPayload
   /** push connection state */
   connectStatusChange: boolean
+  /** every push notification event (arrived or opened), after the launch step's routing */
+  notification: NotificationEvent
 }
 
 export const EventBus = mitt<AppEvents>()

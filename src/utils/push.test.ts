@@ -48,6 +48,17 @@ describe('routeNotification', () => {
     expect(platform.callsTo('push.setBadge')).toEqual([[0]])
     expect(platform.callsTo('setAppBadge')).toEqual([[0]])
   })
+
+  it('tells the pages of every event after routing it', () => {
+    const seen: string[] = []
+    EventBus.on('notification', (event) =>
+      seen.push(`${event.notificationEventType} after ${navigation.calls.length} navigation`),
+    )
+    routeNotification({ notificationEventType: 'notificationArrived', extras: { type: 'orderList' } })
+    routeNotification({ notificationEventType: 'notificationOpened', extras: { type: 'orderList' } })
+    EventBus.all.clear()
+    expect(seen).toEqual(['notificationArrived after 0 navigation', 'notificationOpened after 1 navigation'])
+  })
 })
 
 describe('PushService aliases', () => {

@@ -3,6 +3,7 @@
 import { getPlatform } from '@/platform'
 import type { NotificationEvent, Platform } from '@/platform'
 import { getNavigation } from '@/platform/navigation'
+import { EventBus } from './eventBus'
 
 const aliasSequence = 1
 
@@ -43,9 +44,12 @@ export function routeNotification(event: NotificationEvent): void {
   const platform = getPlatform()
   platform.push.setBadge(0)
   platform.setAppBadge(0)
-  if (event.notificationEventType !== 'notificationOpened') return
+  if (event.notificationEventType === 'notificationOpened') openNotified(event.extras)
+  // after the routing, so only the page still in view refreshes what the notification may have changed
+  EventBus.emit('notification', event)
+}
 
-  const extras = event.extras
+function openNotified(extras: Record<string, unknown> | undefined): void {
   const navigation = getNavigation()
   switch (extras?.type) {
     case 'orderList':

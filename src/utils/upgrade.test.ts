@@ -181,7 +181,7 @@ describe('package download', () => {
     progress(1024, 1024)
     finish({ statusCode: 200, tempFilePath: 'blob:apk' })
     await started
-    expect(d.state).toMatchObject({ finished: true, fileName: 'blob:apk', percent: 100 })
+    expect(d.state).toMatchObject({ finished: true, fileName: 'blob:apk', percent: 100, handedOver: true })
     expect(platform.callsTo('installPackage')).toEqual([['blob:apk']])
     expect(platform.callsTo('onPackageAdded')).toHaveLength(1)
 
@@ -235,6 +235,7 @@ describe('package download', () => {
     await flushPromises()
     expect(toasts()).toEqual([{ title: '安装失败', icon: 'none', duration: 1500 }])
     expect(d.onInstalled).not.toHaveBeenCalled()
+    expect(d.state.handedOver).toBe(false)
   })
 
   it('stops listening for the installer once disposed', async () => {

@@ -87,6 +87,8 @@ export interface PackageDownloadState extends DownloadProgress {
   started: boolean
   /** local path of the downloaded package */
   fileName: string
+  /** the installer took the package at least once (without an installer: the file was handed over) */
+  handedOver: boolean
 }
 
 /** The upgrade dialog's download: start once, follow the progress, hand the package to the installer. */
@@ -97,6 +99,7 @@ export function createPackageDownload(onInstalled: () => void) {
     percent: 0,
     finished: false,
     fileName: '',
+    handedOver: false,
   })
   let unregister: (() => void) | undefined
   let installing = false
@@ -118,6 +121,7 @@ export function createPackageDownload(onInstalled: () => void) {
     installing = true
     try {
       await platform.installPackage(state.fileName)
+      if (!disposed) state.handedOver = true
     } catch {
       if (!disposed) platform.ui.showToast({ title: '安装失败', icon: 'none', duration: toastDuration })
     } finally {

@@ -7,6 +7,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/platform/navigation/testing'
 import { resetSessionStore } from '@/utils/session'
 import { resetSessionEndGuard } from '@/utils/request'
+import { EventBus } from '@/utils/eventBus'
+import { routeNotification } from '@/utils/push'
 import Workbench from './index.vue'
 
 let platform: FakePlatform
@@ -52,6 +54,7 @@ async function openWorkbench(
   setPlatform(platform)
   resetSessionStore()
   resetSessionEndGuard()
+  EventBus.all.clear()
   const replies = { ...defaultReplies(), ...options.replies }
   platform.handlers.request = (r) => replies[r.url] ?? refused(`unexpected ${r.url}`)
   const page = mountPage(Workbench, { route: 'pages/index/index' })
@@ -160,6 +163,47 @@ describe('count tiles', () => {
     await page.show()
     await flushPromises()
     expect(tileLabels(page)).toEqual(['待接单'])
+  })
+})
+
+describe('a notification', () => {
+  const arrived = { notificationEventType: 'notificationArrived', extras: { type: 'repairDetails' } }
+  const countCalls = () => urls().filter((u) => u.endsWith('/getCout'))
+
+  it('refreshes the counts while the tab is in view, and only then', async () => {
+    let pending = 2
+    const page = await openWorkbench()
+    platform.handlers.request = (r) =>
+      r.url.endsWith('/getCout') ? ok({ 待接单: pending }) : (defaultReplies()[r.url] ?? refused('?'))
+    pending = 3
+    routeNotification(arrived)
+    await flushPromises()
+    expect(countCalls()).toHaveLength(2)
+    expect(page.wrapper.find('.workbench-tiles__count').text()).toBe('3')
+
+    await page.hide()
+    routeNotification(arrived)
+    await flushPromises()
+    expect(countCalls()).toHaveLength(2)
+
+    await page.show()
+    await flushPromises()
+    expect(countCalls()).toHaveLength(3)
+    await page.unload()
+    expect(EventBus.all.get('notification') ?? []).toHaveLength(0)
+  })
+})
+
+describe('banner carousel', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [0, 0],
+  ])('with %d banners shows %d position dots', async (count, dots) => {
+    const banners = Array.from({ length: count }, (_, i) => ({ image: `/static/index/banner/${i}.png` }))
+    const page = await openWorkbench({ replies: { '/api/Banner/bannerList': ok(banners) } })
+    expect(page.wrapper.findAll('.banner-carousel__image')).toHaveLength(count)
+    expect(page.wrapper.findAll('.banner-carousel__dot')).toHaveLength(dots)
   })
 })
 

@@ -15,8 +15,8 @@ const versionReply: HttpResponse = {
   data: { result: true, data: [{ version: '1.0.7' }, { version: '1.0.9' }], code: 200, msg: '' },
 }
 
-async function openDialog(reply: HttpResponse = versionReply) {
-  platform = createFakePlatform({ os: 'android' })
+async function openDialog(reply: HttpResponse = versionReply, installer = true) {
+  platform = createFakePlatform({ os: 'android', installer })
   setPlatform(platform)
   resetSessionStore()
   resetSessionEndGuard()
@@ -86,6 +86,28 @@ describe('upgrade dialog', () => {
     expect(platform.callsTo('installPackage')).toEqual([['blob:apk']])
 
     platform.emitPackageAdded('com.junli.worker')
+    expect(page.navigation.calls).toEqual([{ name: 'back' }])
+  })
+
+  it.each([
+    ['a phone with an installer', true, false],
+    ['a browser, which only saves the package', false, true],
+  ])('on %s the dialog can be left after the hand-over: %s', async (_name, installer, leavable) => {
+    let finish: (r: DownloadResult) => void = () => undefined
+    const page = await openDialog(versionReply, installer)
+    platform.handlers.downloadFile = () => new Promise((resolve) => (finish = resolve))
+    await button(page, '立即更新')!.trigger('click')
+    // while downloading the dialog holds on either device
+    expect(page.backPress()).toBe(true)
+    expect(button(page, '以后再说')).toBeUndefined()
+
+    finish({ statusCode: 200, tempFilePath: 'blob:apk' })
+    await flushPromises()
+    expect(platform.callsTo('installPackage')).toEqual([['blob:apk']])
+    expect(page.backPress()).toBe(!leavable)
+    expect(button(page, '以后再说') !== undefined).toBe(leavable)
+    if (!leavable) return
+    await button(page, '以后再说')!.trigger('click')
     expect(page.navigation.calls).toEqual([{ name: 'back' }])
   })
 

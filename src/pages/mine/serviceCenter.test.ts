@@ -41,12 +41,19 @@ const popupShown = (page: Awaited<ReturnType<typeof openCentre>>) => {
 }
 
 describe('service centre', () => {
-  it('shows the hotline from the service-info request', async () => {
-    const page = await openCentre(info)
+  it.each<[unknown, string]>([
+    ['400-826-5188', '400-826-5188'],
+    [4008265188, '4008265188'],
+    [null, ''],
+  ])('shows the hotline sent as %j from the service-info request', async (phone, shown) => {
+    const page = await openCentre({
+      statusCode: 200,
+      data: { result: true, data: { phone, image: '' }, code: 200, msg: '' },
+    })
     const sent = platform.callsTo('request').map(([r]) => (r as HttpRequest).url)
     expect(sent).toEqual(['/api/Index/getServiceInfo'])
     expect(page.wrapper.find('.service-center__label').text()).toBe('客服热线')
-    expect(page.wrapper.find('.service-center__phone').text()).toBe('400-826-5188')
+    expect(page.wrapper.find('.service-center__phone').text()).toBe(shown)
   })
 
   it('opens the WeChat popup with the service picture and closes it from its icon', async () => {
@@ -60,6 +67,10 @@ describe('service centre', () => {
     expect(popup.text()).toContain('请截图保存客服微信二维码，通过扫码添加客服微信')
 
     await button(page, '已保存二维码').trigger('click')
+    expect(popupShown(page)).toBe(true)
+    // a tap beside the card leaves it open
+    await page.wrapper.find('.van-overlay').trigger('click')
+    await flushPromises()
     expect(popupShown(page)).toBe(true)
 
     await page.wrapper.find('.wechat-qr__close').trigger('click')

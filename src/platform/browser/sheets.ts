@@ -8,8 +8,9 @@ import 'vant/es/button/style'
 import { Field } from 'vant/es/field'
 import 'vant/es/field/style'
 import { settings } from '@/config/settings'
-import { geocodePaths } from '@/api/paths'
+import { geocodePaths } from '../hostPaths'
 import type { ChosenPlace, Location } from '../types'
+import { openOverlay } from '../navigation/overlays'
 
 /** The element overlays belong to: the phone column when the host is up. */
 export function overlayRoot(): HTMLElement {
@@ -23,13 +24,24 @@ export function overlayRoot(): HTMLElement {
   return root
 }
 
-/** A bottom sheet; `content(close)` draws it, `onDismiss` runs when the user closes it from outside. */
+/**
+ * A bottom sheet; `content(close)` draws it, `onDismiss` runs when the user closes it from outside, by the
+ * back key, or when the page that opened it leaves the screen.
+ */
 function sheet(content: (close: () => void) => VNodeChild, onDismiss: () => void): void {
   const container = document.createElement('div')
   container.style.pointerEvents = 'auto'
   overlayRoot().appendChild(container)
   const show = ref(true)
-  const close = () => (show.value = false)
+  let release: () => void = () => undefined
+  const close = () => {
+    release()
+    show.value = false
+  }
+  const dismiss = () => {
+    onDismiss()
+    close()
+  }
   const app = createApp({
     setup: () => () =>
       h(
@@ -40,10 +52,7 @@ function sheet(content: (close: () => void) => VNodeChild, onDismiss: () => void
           round: true,
           safeAreaInsetBottom: true,
           'onUpdate:show': (value: boolean) => {
-            if (!value) {
-              onDismiss()
-              close()
-            }
+            if (!value) dismiss()
           },
           onClosed: () => {
             app.unmount()
@@ -54,6 +63,8 @@ function sheet(content: (close: () => void) => VNodeChild, onDismiss: () => void
       ),
   })
   app.mount(container)
+  // it lives outside the page that opened it, so it goes with that page
+  release = openOverlay(dismiss, { detached: true })
 }
 
 const textStyle = 'margin:0 0 8px;font-size:14px;color:#666;word-break:break-all'

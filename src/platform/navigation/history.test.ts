@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNavigation } from './runtime'
+import { openOverlay } from './overlays'
 import type { HistoryWindow } from './history'
 import type { RouteRecord, TabBarConfig } from './types'
 
@@ -7,8 +8,13 @@ const load = () => Promise.resolve({ default: {} })
 const routes: RouteRecord[] = [
   { path: 'pages/middle/middle', title: '', bar: 'custom', entry: true, root: true, load },
   { path: 'pages/index/index', title: '', bar: 'custom', tabIndex: 0, root: true, load },
+  { path: 'pages/order/index', title: '', bar: 'custom', tabIndex: 1, root: true, load },
   { path: 'pages/order/details', title: '', bar: 'system', load },
   { path: 'pages/order/record', title: '', bar: 'system', load },
+  { path: 'pages/order/repairDetails', title: '', bar: 'system', load },
+  { path: 'pages/order/leastDetails', title: '', bar: 'system', load },
+  { path: 'pages/login/login', title: '', bar: 'custom', load },
+  { path: 'pages/index/upgrade', title: '', bar: 'custom', transparent: true, load },
 ]
 const tabBar = { list: [] } as unknown as TabBarConfig
 
@@ -49,10 +55,10 @@ function fakeBrowser() {
   }
 }
 
-function start(initialUrl?: string) {
+function start(initialUrl?: string, landing?: null) {
   const browser = fakeBrowser()
   const exitApp = vi.fn()
-  const runtime = createNavigation({ routes, tabBar, history: browser.win, initialUrl, exitApp })
+  const runtime = createNavigation({ routes, tabBar, history: browser.win, initialUrl, exitApp, landing })
   runtime.start()
   return { browser, exitApp, runtime, nav: runtime.navigation }
 }
@@ -60,15 +66,58 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('browser history', () => {
   it.each([
-    ['/pages/order/details?title=%E8%AE%A2%E5%8D%95', 'pages/order/details', { title: '订单' }],
     ['/pages/index/index', 'pages/index/index', {}],
+    ['/pages/order/index', 'pages/order/index', {}],
     ['/', 'pages/middle/middle', {}],
+    ['/pages/middle/middle', 'pages/middle/middle', {}],
     ['/pages/nope/nope?x=1', 'pages/middle/middle', {}],
   ])('loading the app at %s opens that page alone', (url, path, query) => {
     const { runtime, browser } = start(url)
     expect(runtime.router.top()).toMatchObject({ route: { path }, query })
     expect(runtime.router.below()).toBeNull()
-    expect(browser.address()).toBe(path === 'pages/middle/middle' ? '/pages/middle/middle' : url)
+    expect([browser.depth(), browser.address()]).toEqual([0, `/${path}`])
+  })
+
+  it.each([
+    [
+      '/pages/order/repairDetails?maintenance_order_on=WX1',
+      { maintenance_order_on: 'WX1' },
+      'pages/order/index',
+    ],
+    ['/pages/order/leastDetails?lso_order_no=ZL1', { lso_order_no: 'ZL1' }, 'pages/order/index'],
+    ['/pages/order/details?title=%E8%AE%A2%E5%8D%95', { title: '订单' }, 'pages/index/index'],
+    ['/pages/login/login', {}, 'pages/middle/middle'],
+  ])('loading the app at %s puts its natural page below it', (url, query, below) => {
+    const { runtime, browser } = start(url)
+    expect(runtime.router.top()).toMatchObject({ url, query })
+    expect(runtime.router.below()?.route.path).toBe(below)
+    expect([browser.depth(), browser.address()]).toEqual([1, url])
+  })
+
+  it('the back button from a deep address pops to the page below, which only then shows', async () => {
+    const { runtime, browser, exitApp } = start('/pages/order/repairDetails?maintenance_order_on=WX1')
+    const below = runtime.contextOf(runtime.router.below()!.key)!
+    // as the host does once the page component has mounted
+    below.ready()
+    expect([below.loaded, below.visible]).toEqual([true, false])
+    browser.pressBack()
+    await settle()
+    expect(runtime.router.top()!.route.path).toBe('pages/order/index')
+    expect(below.visible).toBe(true)
+    expect([browser.depth(), browser.address()]).toEqual([0, '/pages/order/index'])
+    expect(exitApp).not.toHaveBeenCalled()
+  })
+
+  it('loading the app at a dialog page opens the page that opens the dialog instead', () => {
+    const { runtime, browser } = start('/pages/index/upgrade')
+    expect(runtime.router.top()!.route.path).toBe('pages/index/index')
+    expect(runtime.router.below()).toBeNull()
+    expect([browser.depth(), browser.address()]).toEqual([0, '/pages/index/index'])
+  })
+
+  it('opens a deep address alone when the app has no landing rule', () => {
+    const { runtime } = start('/pages/order/repairDetails', null)
+    expect(runtime.router.below()).toBeNull()
   })
 
   it('pushes an entry per opened page and goes back with the stack', async () => {
@@ -95,6 +144,20 @@ describe('browser history', () => {
     browser.pressBack()
     expect(runtime.router.top()!.route.path).toBe('pages/order/details')
     expect([browser.depth(), browser.address()]).toEqual([1, '/pages/order/details'])
+  })
+
+  it('the back button closes an open popup first and keeps the page and its address', async () => {
+    const { browser, nav, runtime } = start('/pages/index/index')
+    await nav.open('/pages/order/details')
+    const close = vi.fn()
+    openOverlay(close)
+    browser.pressBack()
+    await settle()
+    expect(close).toHaveBeenCalledOnce()
+    expect(runtime.router.top()!.route.path).toBe('pages/order/details')
+    expect([browser.depth(), browser.address()]).toEqual([1, '/pages/order/details'])
+    browser.pressBack()
+    expect(runtime.router.top()!.route.path).toBe('pages/index/index')
   })
 
   it('the back button on a root page leaves the app', async () => {

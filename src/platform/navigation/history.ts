@@ -22,6 +22,8 @@ export interface HistoryBinding {
 
 interface Stack {
   url(): string
+  /** the address of the bottom page */
+  bottomUrl(): string
   /** pages above the bottom page */
   depth(): number
   /** the phone's back key */
@@ -89,7 +91,11 @@ export function bindHistory(win: HistoryWindow, stack: Stack): HistoryBinding {
   }
 
   win.addEventListener('popstate', onPopState)
-  write(false)
+  if (stack.depth() > 0) {
+    // the app started with pages stacked (a deep address): one entry each, so the browser's back pops them
+    win.history.replaceState({ junliPos: pos }, '', stack.bottomUrl())
+    while (pos < base + stack.depth()) write(true)
+  } else write(false)
 
   return {
     sync(change) {

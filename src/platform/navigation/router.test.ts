@@ -178,6 +178,32 @@ describe('lifecycle order', () => {
     expect(log).toEqual(expected)
   })
 
+  it('start with a page below loads that page without showing it until it is uncovered', () => {
+    router.start('/pages/order/index')
+    log = []
+    router.start('/pages/order/details?id=3', '/pages/order/index')
+    expect(paths()).toEqual(['order/index', 'order/details'])
+    expect(log).toEqual([
+      'order/index hide',
+      'order/index unload',
+      'order/index load {}',
+      'order/details load {"id":"3"}',
+      'order/details show',
+    ])
+    router.backKey()
+    expect(log.slice(-3)).toEqual(['order/details hide', 'order/details unload', 'order/index show'])
+    expect(exits).toBe(0)
+  })
+
+  it('start refuses a page below a tab page and changes nothing', () => {
+    router.start('/pages/order/details')
+    log = []
+    expect(() => router.start('/pages/mine/index', '/pages/index/index')).toThrow(Error)
+    expect(() => router.start('/pages/order/details', '/pages/nope/nope')).toThrow(Error)
+    expect(paths()).toEqual(['order/details'])
+    expect(log).toEqual([])
+  })
+
   it('switchTab drops a query and keeps the tab alive across stack pages', () => {
     router.start('/pages/middle/middle')
     router.switchTab('/pages/order/index?state=2')

@@ -33,8 +33,11 @@ export interface Router {
   top(): RouterEntry | null
   /** the page under the top page, if any */
   below(): RouterEntry | null
-  /** the first page; a tab route opens that tab */
-  start(url: string): void
+  /**
+   * The first page; a tab route opens that tab. `under` is loaded below it first, as if the first page had
+   * been opened from there; it shows only once it is uncovered.
+   */
+  start(url: string, under?: string): void
   open(url: string): void
   replace(url: string): void
   restartAt(url: string): void
@@ -110,14 +113,15 @@ export function createRouter(options: RouterOptions): Router {
   }
 
   /** the only way to the bottom: a tab route becomes the active tab, any other the bottom of the stack */
-  function openAlone(entry: RouterEntry) {
+  function openAlone(entry: RouterEntry, show = true) {
     if (entry.route.tabIndex !== undefined) {
       tabs.set(entry.route.tabIndex, entry)
       activeTab = entry
     } else {
       stack = [entry]
     }
-    showNew(entry)
+    if (show) showNew(entry)
+    else emit(entry, 'load')
   }
 
   const changed = (op: Operation) => options.onChange?.(op)
@@ -140,10 +144,17 @@ export function createRouter(options: RouterOptions): Router {
     },
     top,
     below,
-    start(url) {
-      const { entry } = resolve(url)
+    start(url, under) {
+      const first = resolve(url)
+      const below = under === undefined ? undefined : resolve(under)
+      if (below && first.route.tabIndex !== undefined) throw new Error(`a tab page stands alone: ${url}`)
       clearAll()
-      openAlone(entry())
+      if (below) {
+        openAlone(below.entry(), false)
+        const page = first.entry()
+        stack.push(page)
+        showNew(page)
+      } else openAlone(first.entry())
       changed('start')
     },
     open(url) {

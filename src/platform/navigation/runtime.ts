@@ -2,6 +2,8 @@
 import { reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import { getPlatform } from '../index'
 import { bindHistory, type HistoryBinding, type HistoryWindow } from './history'
+import { naturalPageBelow, type LandingRule } from './landing'
+import { bindOverlayPages, closeTopOverlay, overlaysPageLeft, trackVantPopups } from './overlays'
 import { createPageContext, type PageContext } from './page'
 import { createRouter, type Operation, type Router, type RouterEntry } from './router'
 import type { Navigation, RouteRecord, TabBarConfig } from './types'
@@ -21,6 +23,8 @@ export interface NavigationOptions {
   history?: HistoryWindow
   /** the address the app was loaded at ("/pages/...?..."); opens that page first when it is a route */
   initialUrl?: string
+  /** the page put below a page opened from its address; null opens it alone. The app's rule by default */
+  landing?: LandingRule | null
   /** leaving the app; platform.exitApp() by default */
   exitApp?: () => void
   /** a page hook that threw */
@@ -82,6 +86,7 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
         contexts.set(entry.key, page)
       }
       page.emit(event)
+      if (event === 'hide' || event === 'unload') overlaysPageLeft(entry.key, event === 'unload')
       if (event === 'unload') {
         contexts.delete(entry.key)
         host.titles.delete(entry.key)
@@ -129,6 +134,8 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
       if (top) host.titles.set(top.key, title)
     },
     handleBackKey() {
+      // an open popup or sheet closes first
+      if (closeTopOverlay()) return
       const top = router.top()
       if (top && contexts.get(top.key)?.backPress()) return
       router.backKey()
@@ -142,6 +149,9 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     return `/${entry.path}`
   }
 
+  bindOverlayPages(() => router.top()?.key ?? null)
+  const landing = options.landing === undefined ? naturalPageBelow(options.routes) : options.landing
+
   return {
     navigation,
     router,
@@ -151,12 +161,17 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     start() {
       const initial = options.initialUrl
       const path = initial?.split('?')[0].replace(/^\//, '')
-      const known = path && options.routes.some((r) => r.path === path)
-      router.start(known ? initial! : entryUrl())
+      const route = path ? options.routes.find((r) => r.path === path) : undefined
+      const under = route ? (landing?.(route.path) ?? undefined) : undefined
+      if (!route) router.start(entryUrl())
+      // a dialog page belongs to the page that opened it, which opens it again while it is needed
+      else if (under && route.transparent) router.start(under)
+      else router.start(initial!, under)
       // bound after the first page so the address shows it straight away
       if (options.history) {
         history = bindHistory(options.history, {
           url: () => router.top()?.url ?? '/',
+          bottomUrl: () => (router.state.activeTab ?? router.state.stack[0])?.url ?? '/',
           depth,
           backKey: () => navigation.handleBackKey(),
         })
@@ -189,5 +204,11 @@ export function installNavigation(
   app.provide(runtimeKey, runtime)
   setNavigation(runtime.navigation)
   runtime.start()
+  // pages other than the entry page wait for the popup tracking; fetch it once the document has loaded,
+  // so that it is ready by then and the entry page never waits for it
+  if (typeof window !== 'undefined') {
+    if (document.readyState === 'complete') void trackVantPopups()
+    else window.addEventListener('load', () => void trackVantPopups(), { once: true })
+  }
   return runtime.navigation
 }
