@@ -27,10 +27,12 @@ describe('amount texts', () => {
     [0, '0.00'],
     ['1.005', '1.01'],
     [' 7.1 ', '7.10'],
-    ['', ''],
-    ['  ', ''],
+    // converted to a number, an empty value reads as 0
+    ['', '0.00'],
+    ['  ', '0.00'],
+    [null, '0.00'],
+    // a field never sent, or text that is no number, would read NaN: blank instead
     [undefined, ''],
-    [null, ''],
     ['abc', ''],
     [Number.NaN, ''],
   ])('pending earnings of %j show %j', (value, shown) => {

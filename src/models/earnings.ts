@@ -1,5 +1,5 @@
 // Amount texts of the commission, withdrawal and account-log screens.
-import { isAbsentAmount, twoDecimals } from './money'
+import { twoDecimals } from './money'
 import { text } from './values'
 
 /** An amount shown as sent; a missing one (or a number that is none) shows blank. */
@@ -8,10 +8,13 @@ export function balanceText(value: unknown): string {
   return text(value)
 }
 
-/** The pending earnings with exactly two decimals; blank when missing or not a number at all. */
+/**
+ * The pending earnings converted to a number, with exactly two decimals: empty text and null read as 0.
+ * A field never sent, or text that is no number, would read NaN and shows blank instead.
+ */
 export function pendingText(value: unknown): string {
-  if (isAbsentAmount(value)) return ''
-  const n = typeof value === 'number' ? value : Number(String(value).trim())
+  if (value === undefined) return ''
+  const n = typeof value === 'number' ? value : Number(text(value).trim())
   return Number.isFinite(n) ? twoDecimals(n) : ''
 }
 

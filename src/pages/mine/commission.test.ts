@@ -54,14 +54,30 @@ describe('commission screen', () => {
   })
 
   it.each([
-    ['a failed read', refuse('服务繁忙')],
-    ['a record without amounts', ok({ id: 1001, head_sculpture: '' })],
-    ['a record of nulls', ok({ id_name: null, can_withdraw: null, pending_earnings: null, withdrawn: null })],
-  ])('after %s shows blanks and the default avatar, never undefined, null or NaN', async (_, reply) => {
-    const { find, page } = await openCommission(reply)
-    expect(find('.commission__avatar').attributes('src')).toBe('/static/mine/avatar.png')
-    expect(find('.commission__main').text()).toBe('')
-    expect(find('.commission__pending .commission__value').text()).toBe('')
-    expect(page.wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    ['a failed read', refuse('服务繁忙'), ''],
+    ['a record without amounts', ok({ id: 1001, head_sculpture: '' }), ''],
+    // null converts to the number 0
+    [
+      'a record of nulls',
+      ok({ id_name: null, can_withdraw: null, pending_earnings: null, withdrawn: null }),
+      '0.00',
+    ],
+    ['an empty pending amount', ok({ id: 1001, pending_earnings: '' }), '0.00'],
+  ])(
+    'after %s shows blanks and the default avatar, never undefined, null or NaN',
+    async (_, reply, pending) => {
+      const { find, page } = await openCommission(reply)
+      expect(find('.commission__avatar').attributes('src')).toBe('/static/mine/avatar.png')
+      expect(find('.commission__main').text()).toBe('')
+      expect(find('.commission__pending .commission__value').text()).toBe(pending)
+      expect(page.wrapper.text()).not.toMatch(/undefined|null|NaN/)
+    },
+  )
+
+  it('is not read again when shown again after the withdraw screen', async () => {
+    const { page, service } = await openCommission(ok(record))
+    await page.hide()
+    await page.show()
+    expect(service.sent(paths.userRecord)).toHaveLength(1)
   })
 })
