@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { axeFindings, smallTargets } from '../a11y'
 import { root } from '../harness'
 import type { World } from '../run'
 import { demo, journey, logIn, type Phone } from './support'
@@ -38,6 +39,19 @@ async function openSecurity(phone: Phone) {
   await screen(phone.page, 'mine/mySetting').getByText('账号安全').click()
   await phone.page.waitForURL(/\/pages\/mine\/accountInfo/)
   return screen(phone.page, 'mine/accountInfo')
+}
+
+/** The engine's serious findings and the small targets of the whole screen, scrolled or not. */
+async function a11yProblems(page: Page, route: string, open?: string): Promise<string[]> {
+  await screen(page, route).first().waitFor()
+  if (open) await page.locator(`${open} >> visible=true`).first().click()
+  // let replies land and toasts and popups finish their transitions
+  await page.waitForTimeout(700)
+  const where = open ? `${route} after ${open}` : route
+  return [
+    ...(await axeFindings(page)).map((f) => `${where}: ${f.rule} ${f.targets.join(', ')}`),
+    ...(await smallTargets(page)).map((s) => `${where}: ${s.what} ${s.width}×${s.height}`),
+  ]
 }
 
 const storedKeys = (page: Page) =>
@@ -241,5 +255,49 @@ export function accountJourneys(world: World) {
       await editor.getByRole('button', { name: '保存' }).click()
       await page.waitForURL(/\/pages\/mine\/addressInfo/)
     },
+  )
+
+  journey(
+    world,
+    'every account screen and its popups pass the accessibility engine and the tap-target check',
+    'android',
+    async (phone) => {
+      const { page } = phone
+      // tall enough that every control of a screen is measured, not only the first screenful
+      await page.setViewportSize({ width: 390, height: 1800 })
+      const problems: string[] = []
+      await page.goto(phone.url('/'))
+      await page.getByText('维修维保服务商', { exact: true }).click()
+      await page.getByText('找回密码').click()
+      problems.push(...(await a11yProblems(page, 'login/retrievePassword')))
+      await page.goto(phone.url('/pages/login/register'))
+      problems.push(...(await a11yProblems(page, 'login/register')))
+
+      await logIn(phone, demo.maintenance, identityOf('maintenance'))
+      const screens: Array<[string, string?]> = [
+        ['mine/index'],
+        ['mine/index', 'text="联系客服"'],
+        ['mine/mySetting'],
+        ['mine/infoDetails'],
+        ['mine/myInfo'],
+        ['mine/editInfo?type=1&title=昵称'],
+        ['mine/editInfo?type=2&title=性别'],
+        ['mine/accountInfo'],
+        ['mine/auth'],
+        ['mine/certification'],
+        ['mine/addressInfo'],
+        ['mine/addressEdit'],
+        ['mine/editPhone'],
+        ['mine/setPassword'],
+        ['mine/resetAccount'],
+        ['mine/resetAccount', '.reset-account__submit'],
+      ]
+      for (const [address, open] of screens) {
+        await page.goto(phone.url(`/pages/${address}`))
+        problems.push(...(await a11yProblems(page, address.split('?')[0], open)))
+      }
+      assert.deepEqual(problems, [])
+    },
+    120_000,
   )
 }

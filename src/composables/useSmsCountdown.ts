@@ -16,6 +16,8 @@ export function useSmsCountdown(seconds = smsCountdownSeconds) {
   const started = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
   let endsAt = 0
+  // a code answered after the page has gone must not leave a timer ticking for nobody
+  let gone = false
 
   const counting = computed(() => remaining.value > 0)
   const text = computed(() => {
@@ -35,6 +37,7 @@ export function useSmsCountdown(seconds = smsCountdownSeconds) {
 
   /** Starts (or restarts) the full count. */
   function start() {
+    if (gone) return
     stop()
     started.value = true
     endsAt = Date.now() + seconds * 1000
@@ -48,7 +51,11 @@ export function useSmsCountdown(seconds = smsCountdownSeconds) {
     tick()
     if (remaining.value > 0) timer = setInterval(tick, 1000)
   })
-  onPageUnload(stop)
-  onUnmounted(stop)
+  const leave = () => {
+    gone = true
+    stop()
+  }
+  onPageUnload(leave)
+  onUnmounted(leave)
   return { text, remaining, counting, start, stop }
 }

@@ -81,14 +81,35 @@ describe('personal verification', () => {
     expect((name.element as HTMLInputElement).value).toBe('张伟')
   })
 
-  it('opens the agreement without ticking the box', async () => {
-    const { tap, page } = await openAuth()
-    expect(page.wrapper.find('.van-checkbox__label').element.textContent).toBe(
-      '我已阅读并同意 《实名认证协议》',
-    )
+  it('opens the agreement by tap or key without ticking the box', async () => {
+    const { tap, tick, page, platform, service } = await openAuth()
+    expect(page.wrapper.find('.auth__agreement').element.textContent).toBe('我已阅读并同意 《实名认证协议》')
+    // beside the box rather than inside it, so it is a control of its own
+    const link = page.wrapper.find('.auth__link')
+    expect(page.wrapper.find('.van-checkbox .auth__link').exists()).toBe(false)
+    expect([link.attributes('role'), link.attributes('tabindex')]).toEqual(['link', '0'])
     await tap('.auth__link')
+    await link.trigger('keydown', { key: 'Enter' })
+    const agreement = `/pages/index/details?title=${encodeURIComponent('实名认证协议')}&al_id=32`
     expect(page.navigation.calls).toEqual([
-      { name: 'open', arg: `/pages/index/details?title=${encodeURIComponent('实名认证协议')}&al_id=32` },
+      { name: 'open', arg: agreement },
+      { name: 'open', arg: agreement },
     ])
+    await tap('.auth__submit')
+    expect(toastsOf(platform)).toEqual(['请同意协议'])
+    await tick()
+    service.on(paths.idcardcheck, hang)
+    await tap('.auth__submit')
+    expect(service.sent(paths.idcardcheck)).toHaveLength(1)
+  })
+
+  it('opens one picker per slot while its upload is out', async () => {
+    const { tap, platform } = await openAuth()
+    platform.handlers.uploadFile = () => new Promise(() => {})
+    await tap('.auth__portrait .photo-slot__empty')
+    await tap('.auth__portrait .photo-slot__empty')
+    expect(platform.callsTo('chooseImage')).toHaveLength(1)
+    await tap('.auth__emblem .photo-slot__empty')
+    expect(platform.callsTo('chooseImage')).toHaveLength(2)
   })
 })

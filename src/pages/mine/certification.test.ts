@@ -56,6 +56,15 @@ describe('enterprise verification', () => {
     expect(service.sent(paths.businessLicenseOcr)).toEqual([{ imgUrl: '/uploads/licence.jpg' }])
   })
 
+  it('asks once and opens one picker while an upload is out', async () => {
+    const { tap, platform } = await openForm()
+    platform.handlers.uploadFile = () => new Promise(() => {})
+    await tap('.certification__licence .photo-slot__empty')
+    await tap('.certification__licence .photo-slot__empty')
+    expect(platform.callsTo('requestAndroidPermission')).toHaveLength(1)
+    expect(platform.callsTo('chooseImage')).toHaveLength(1)
+  })
+
   it('does nothing on a refused permission, and asks none on iOS', async () => {
     const android = await openForm()
     android.platform.answers.permission = 0

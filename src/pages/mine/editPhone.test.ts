@@ -97,6 +97,19 @@ describe('phone change', () => {
     await page.unload()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('starts no countdown for a code answered after the page has gone', async () => {
+    vi.useFakeTimers()
+    const { phone, tap, service, page } = await openEditor()
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+    service.on(paths.smsCode, () => new Promise((resolve) => (answer = resolve)))
+    await phone.setValue('13600000001')
+    await tap('.sms-code-button')
+    await page.unload()
+    answer(ok())
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('countdown on a hidden page', () => {

@@ -85,4 +85,16 @@ describe('address list', () => {
     ])
     expect(t.service.requests).toHaveLength(0)
   })
+
+  it('opens the editor from the keyboard too', async () => {
+    const t = setupPageTest()
+    const page = await t.open(AddressInfo, { route: 'pages/mine/addressInfo' })
+    const row = page.wrapper.find('.address-info__contact')
+    await row.trigger('keydown', { key: 'Enter' })
+    await row.trigger('keydown', { key: ' ' })
+    expect(page.navigation.calls).toEqual([
+      { name: 'open', arg: '/pages/mine/addressEdit?addressType=2' },
+      { name: 'open', arg: '/pages/mine/addressEdit?addressType=2' },
+    ])
+  })
 })

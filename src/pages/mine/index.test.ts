@@ -93,13 +93,18 @@ describe('mine screen', () => {
     await find('.mine__news').trigger('click')
     await find('.mine__info').trigger('click')
     await find('.amounts').trigger('click')
+    await find('.amounts').trigger('keydown', { key: ' ' })
     await page.wrapper.findAll('.mine__entries .van-cell')[1].trigger('click')
     expect(page.navigation.calls.map((c) => c.arg)).toEqual([
       '/pages/mine/news',
       '/pages/mine/infoDetails',
       '/pages/mine/commission',
+      '/pages/mine/commission',
       '/pages/mine/mySetting',
     ])
+    // the arrow is drawn, not read out with the name
+    expect(find('.mine__info').text()).toBe('个人信息')
+    expect(find('.mine__info .van-icon').attributes('aria-hidden')).toBe('true')
   })
 
   it('toggles the service popup and dials the hotline after the permission, staying open', async () => {

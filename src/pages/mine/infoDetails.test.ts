@@ -26,9 +26,9 @@ const uploadReply = (data: unknown) => ({
   data: JSON.stringify({ code: 200, msg: '', data }),
 })
 
-async function openProfile(first: Reply = ok(profile), options: FakePlatformOptions = {}) {
+async function openProfile(first: Reply | Promise<Reply> = ok(profile), options: FakePlatformOptions = {}) {
   const t = setupPageTest({ storage: { Authorization: 'tok' }, ...options })
-  const records: Reply[] = [first]
+  const records: Array<Reply | Promise<Reply>> = [first]
   t.service.on(
     paths.userRecord,
     () => records[Math.min(t.service.sent(paths.userRecord).length - 1, records.length - 1)],
@@ -161,6 +161,17 @@ describe('personal information screen', () => {
     await tapAvatar()
     expect(service.sent(paths.renewUserInfo)).toHaveLength(0)
     expect(toastsOf(platform)).toEqual([])
+  })
+
+  it.each([
+    ['refused', refuse('无权访问')],
+    ['outstanding', hang()],
+  ])('changes no avatar while the record is %s, so no blank record is sent', async (_case, reply) => {
+    const { tapAvatar, service, platform } = await openProfile(reply)
+    service.on(paths.renewUserInfo, ok())
+    await tapAvatar()
+    expect(platform.callsTo('chooseImage')).toHaveLength(0)
+    expect(service.sent(paths.renewUserInfo)).toHaveLength(0)
   })
 
   it('asks no permission on iOS', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { setupPageTest } from '@/testing/pageFixture'
 import { SessionStore, sessionKeys } from '@/utils/session'
 import MySetting from './mySetting.vue'
@@ -47,6 +48,23 @@ describe('settings screen', () => {
     ])
     expect([...platform.store.keys()]).toEqual(['has_read_privacy'])
     expect(SessionStore.has(sessionKeys.token)).toBe(false)
+    expect(page.navigation.calls).toEqual([{ name: 'restartAt', arg: '/pages/middle/middle' }])
+  })
+
+  it('restarts at the identity choice only once the identity is removed from storage', async () => {
+    const { page, platform } = await openSettings({ Authorization: 'tok', userType: 2 })
+    const removeItem = platform.storage.removeItem
+    let landed = () => {}
+    platform.storage.removeItem = (key) =>
+      key === 'userType'
+        ? new Promise<void>((resolve) => (landed = () => void removeItem(key).then(resolve)))
+        : removeItem(key)
+    await page.wrapper.find('.settings__logout').trigger('click')
+    await flushPromises()
+    expect(page.navigation.calls).toEqual([])
+    landed()
+    await flushPromises()
+    expect(platform.store.has('userType')).toBe(false)
     expect(page.navigation.calls).toEqual([{ name: 'restartAt', arg: '/pages/middle/middle' }])
   })
 

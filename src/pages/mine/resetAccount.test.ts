@@ -22,19 +22,33 @@ describe('account deletion', () => {
   it('shows the fixed texts and opens the agreement', async () => {
     const { page, tap } = await openDeletion()
     expect(page.wrapper.find('.reset-account__title').text()).toBe('注销当前账号')
+    const exactly = (selector: string) => page.wrapper.find(selector).element.textContent
+    expect(exactly('.reset-account__warning')).toBe(
+      '由于钧砺APP平台采用统一账号体系，如您注销本账号，钧砺APP平台下的各个APP存留的信息俊江被清空且无法找回！',
+    )
+    expect(exactly('.reset-account__lead')).toBe(
+      '注销账号前，我们需要对一下信息进行验证，以保证您的账号安全：',
+    )
     expect(page.wrapper.findAll('li').map((li) => li.text())).toEqual([
       '账号内无未完结的工单或订单',
       '账号内账单无欠款',
       '自愿放弃在钧砺平台内的虚拟权益',
     ])
-    expect(page.wrapper.find('.reset-account__agreement').text()).toBe('确认即同意 《用户账户注销协议》')
+    expect(page.wrapper.find('.reset-account__agreement').element.textContent).toBe(
+      '确认即同意 《用户账户注销协议》',
+    )
     await tap('.reset-account__link')
-    expect(page.navigation.calls).toEqual([
-      {
-        name: 'open',
-        arg: '/pages/index/details?al_id=25&title=%E7%94%A8%E6%88%B7%E8%B4%A6%E6%88%B7%E6%B3%A8%E9%94%80%E5%8D%8F%E8%AE%AE',
-      },
-    ])
+    // a link a keyboard and a screen reader reach
+    expect(page.wrapper.find('.reset-account__link').attributes()).toMatchObject({
+      role: 'link',
+      tabindex: '0',
+    })
+    await page.wrapper.find('.reset-account__link').trigger('keydown', { key: 'Enter' })
+    const agreement = {
+      name: 'open',
+      arg: '/pages/index/details?al_id=25&title=%E7%94%A8%E6%88%B7%E8%B4%A6%E6%88%B7%E6%B3%A8%E9%94%80%E5%8D%8F%E8%AE%AE',
+    }
+    expect(page.navigation.calls).toEqual([agreement, agreement])
   })
 
   it('asks first, and "我再想想" closes the question without a request', async () => {
