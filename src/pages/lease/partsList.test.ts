@@ -157,8 +157,9 @@ describe('spare-part catalogue', () => {
   })
 
   it('hands the cart on whole as JSON with the order number', async () => {
-    const { page, addPart, confirm, button } = await openCatalogue()
+    const { w, page, addPart, confirm, button, inputOf } = await openCatalogue()
     await addPart(0)
+    await inputOf(w.find('.part-config__count')).setValue('2')
     await confirm()
     await button('去下单').trigger('click')
     const [call] = page.navigation.calls
@@ -172,9 +173,9 @@ describe('spare-part catalogue', () => {
       sf_name_b: 'A,B',
       unit_price: '15.1',
       brokerage: '1.5',
-      count: 1,
-      unit_price_close: 15.1,
-      brokerage_close: 1.5,
+      count: 2,
+      unit_price_close: 30.2,
+      brokerage_close: 3,
     })
     expect(line.speci_fication).toEqual(filter.speci_fication)
   })

@@ -100,6 +100,21 @@ describe('overtime application', () => {
     expect(columns()[1].map((o) => o.value)).toEqual([1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12])
   })
 
+  it('opens the picker on the line’s first unit, whatever was moved to before cancelling', async () => {
+    const { w, select, openPicker } = await openForm()
+    await select(1)
+    const picker = await openPicker(0)
+    const option = (label: string) =>
+      picker.findAll('.van-picker-column__item').find((o) => o.text() === label)!
+    await option('趟').trigger('click')
+    await flushPromises()
+    await picker.find('.van-picker__cancel').trigger('click')
+    await openPicker(0)
+    await picker.find('.van-picker__confirm').trigger('click')
+    await flushPromises()
+    expect(w.find('.apply-overtime__amount').text()).toBe('加班工时1月')
+  })
+
   it('sends one element per selected line with the amount as text and goes back', async () => {
     const { select, choose, submit, service, page, platform } = await openForm()
     await select(0, 1)
