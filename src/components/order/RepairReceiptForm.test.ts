@@ -36,6 +36,10 @@ async function addPhoto(form: Form) {
   await flushPromises()
 }
 
+/** The heading a screen reader announces for a text box: the label tied to it by `for`. */
+const labelOf = (root: { find: (s: string) => { text: () => string } }, id: string | undefined) =>
+  root.find(`label[for="${id}"]`).text()
+
 const confirm = (form: Form) => form.find('.order-confirm__confirm').trigger('click')
 
 describe('maintenance receipt form', () => {
@@ -43,6 +47,7 @@ describe('maintenance receipt form', () => {
     const form = mountForm()
     expect(form.find('.order-confirm__title').text()).toBe('请填写回执并上传')
     expect(form.find('.order-facts__row .van-cell__value').text()).toBe('王建国 13800001001')
+    expect(labelOf(form, form.find('textarea').attributes('id'))).toBe('故障解决方案')
     await form.find('textarea').setValue('更换了接触器')
     await confirm(form)
     expect(platform.callsTo('ui.showToast')).toEqual([[{ title: '请上传图片', icon: 'none' }]])

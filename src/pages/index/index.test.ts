@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { setPlatform } from '@/platform'
@@ -205,6 +206,15 @@ describe('banner carousel', () => {
     expect(page.wrapper.findAll('.banner-carousel__image')).toHaveLength(count)
     expect(page.wrapper.findAll('.banner-carousel__dot')).toHaveLength(dots)
   })
+
+  it('reads a slide by its title, and one without a title as a picture only', async () => {
+    const banners = [{ image: '/b1.png', title: '维修维保 快速接单' }, { image: '/b2.png' }]
+    const page = await openWorkbench({ replies: { '/api/Banner/bannerList': ok(banners) } })
+    expect(page.wrapper.findAll('.banner-carousel__image').map((img) => img.attributes('alt'))).toEqual([
+      '维修维保 快速接单',
+      '',
+    ])
+  })
 })
 
 describe('notice bar', () => {
@@ -223,7 +233,10 @@ describe('notice bar', () => {
     const ticker = page.wrapper.findAllComponents(Swipe).find((s) => s.props('vertical'))!
     expect(ticker.props()).toMatchObject({ autoplay: 8000, duration: 400, loop: true })
     ticker.vm.$emit('change', 1)
-    await page.wrapper.find('.notice-ticker').trigger('click')
+    await nextTick()
+    // a reader hears the entry in view, and the keyboard opens it like a tap
+    expect(page.wrapper.find('.notice-ticker').attributes('aria-label')).toBe('平台公告：暂无推送消息')
+    await page.wrapper.find('.notice-ticker').trigger('keydown', { key: 'Enter' })
     expect(page.navigation.calls.at(-1)).toEqual({
       name: 'open',
       arg: `/pages/index/details?title=${encodeURIComponent('平台公告')}&al_id=42`,

@@ -37,6 +37,9 @@ describe('upgrade dialog', () => {
   it('shows the published version after its own request, and 以后再说 closes it', async () => {
     const page = await openDialog()
     expect(page.wrapper.find('.upgrade__headline').text()).toBe('发现新版本v1.0.9')
+    // a dialog named by its headline
+    const dialog = page.wrapper.find('[role="dialog"]')
+    expect(page.wrapper.find(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('发现新版本v1.0.9')
     expect(page.wrapper.text()).toContain('检测到新的版本，未能使用更多功能，建议您进行版本升级。')
     await button(page, '以后再说')!.trigger('click')
     expect(page.navigation.calls).toEqual([{ name: 'back' }])

@@ -77,8 +77,12 @@ describe('login page', () => {
 
   it('toggles the agreement from the sentence, but not from its links', async () => {
     const page = openLogin()
-    await page.wrapper.find('.van-checkbox__label').trigger('click')
+    await page.wrapper.find('.login__agreement-text').trigger('click')
     expect(page.wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    // the box itself toggles once, not once more through the sentence around it
+    await page.wrapper.find('.van-checkbox__icon').trigger('click')
+    expect(page.wrapper.find('.van-checkbox__icon--checked').exists()).toBe(false)
+    await page.wrapper.find('.login__agreement-text').trigger('click')
     const links = page.wrapper.findAll('.login__agreement-link')
     await links[0].trigger('click')
     await links[1].trigger('click')

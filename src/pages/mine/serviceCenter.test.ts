@@ -65,6 +65,9 @@ describe('service centre', () => {
     expect(popupShown(page)).toBe(true)
     expect(popup.find('.wechat-qr__image').attributes('src')).toBe('/static/mine/wechat-qr.png')
     expect(popup.text()).toContain('请截图保存客服微信二维码，通过扫码添加客服微信')
+    // it has no title of its own: named after the button that opens it, its close icon labelled
+    expect(page.wrapper.find('.wechat-qr-popup').attributes('aria-label')).toBe('添加微信')
+    expect(popup.find('.wechat-qr__close').attributes('aria-label')).toBe('关闭')
 
     await button(page, '已保存二维码').trigger('click')
     expect(popupShown(page)).toBe(true)

@@ -459,6 +459,10 @@ describe('service guide', () => {
   })
 })
 
+/** The heading a screen reader announces for a text box: the label tied to it by `for`. */
+const labelOf = (root: { find: (s: string) => { text: () => string } }, id: string | undefined) =>
+  root.find(`label[for="${id}"]`).text()
+
 describe('receipt', () => {
   async function openForm(page: Page) {
     await buttonIn(page.wrapper.find('.lease-guide'), '已到达现场，下一步').trigger('click')
@@ -527,6 +531,7 @@ describe('receipt', () => {
     service.on(paths.leaseSubmitLog, refuse('回执已提交'))
     const page = await open({ state: 5, states: 3 })
     const form = await openForm(page)
+    expect(labelOf(form, form.find('textarea').attributes('id'))).toBe('服务说明')
     await form.find('textarea').setValue('说明')
     await buttonIn(form, '确认完成').trigger('click')
     await flushPromises()
@@ -571,6 +576,10 @@ describe('receipt', () => {
       '第二次回执',
       '第一次回执',
     ])
+    // each box is named by its own heading
+    const ids = items.map((i) => i.find('textarea').attributes('id'))
+    expect(new Set(ids).size).toBe(2)
+    expect(ids.map((id, n) => labelOf(items[n], id))).toEqual(['服务说明', '服务说明'])
     expect(items[0].findAll('img')).toHaveLength(2)
     expect(items[1].text()).toContain('服务场景拍照')
     expect(items[1].findAll('img')).toHaveLength(0)

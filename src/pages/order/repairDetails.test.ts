@@ -479,7 +479,14 @@ describe('service guide and receipt', () => {
     const overview = popup(page)
     expect(overview.text()).toContain('服务情况概览')
     expect(overview.text()).toContain('2026-12-22 16:00:00')
-    expect(overview.findAll('.receipt-overview__log')).toHaveLength(2)
+    const logs = overview.findAll('.receipt-overview__log')
+    expect(logs).toHaveLength(2)
+    const ids = logs.map((log) => log.find('textarea').attributes('id'))
+    expect(new Set(ids).size).toBe(2)
+    expect(ids.map((id, n) => logs[n].find(`label[for="${id}"]`).text())).toEqual([
+      '故障解决方案',
+      '故障解决方案',
+    ])
     expect(overview.findAll('.receipt-overview__photo')).toHaveLength(2)
     expect(overview.findAll('.receipt-overview__total').map((t) => t.text())).toEqual([
       '共2件合计￥70.00',
