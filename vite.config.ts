@@ -3,12 +3,26 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { vantSvgIcons } from './scripts/build/vantIcons'
+import { precompress } from './scripts/build/compress'
+import { preloadPage } from './scripts/build/preloadPage'
+import { webpCopies } from './scripts/build/webp'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantSvgIcons(),
+    // every component is written with setup (Vant's too), so Vue's options API is dead weight
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadPage('src/pages/middle/middle.vue'),
+    precompress(),
+    webpCopies(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Vant is served as it is, so the icon swap reaches its widgets in `npm run dev` too
+  optimizeDeps: { exclude: ['vant'] },
   server: {
     // `npm run dev` serves the app with hot reload and forwards service traffic to a running sandbox
     proxy: Object.fromEntries(

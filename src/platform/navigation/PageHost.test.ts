@@ -128,6 +128,37 @@ describe('PageHost', () => {
     expect(nav.isVisible()).toBe(false)
   })
 
+  it('loads the tab bar pictures only once the tab bar first shows', async () => {
+    runtime = createNavigation({ routes, tabBar, entry: '/pages/b/b', exitApp: vi.fn() })
+    runtime.start()
+    wrapper = mount(PageHost, { attachTo: document.body, global: { provide: { [runtimeKey]: runtime } } })
+    await flushPromises()
+    expect(wrapper.findAll('.jl-tabbar img')).toHaveLength(0)
+    await runtime.navigation.switchTab('/pages/mine/index')
+    await flushPromises()
+    expect(wrapper.findAll('.jl-tabbar img').map((i) => i.attributes('src'))).toEqual(['/i.png', '/m-on.png'])
+  })
+
+  it("fetches the other tabs' code while idle once the tab bar shows, not before", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback'] })
+    try {
+      const mineLoad = vi.fn(() => Promise.resolve({ default: Plain }))
+      const spied = routes.map((r) => (r.path === 'pages/mine/index' ? { ...r, load: mineLoad } : r))
+      runtime = createNavigation({ routes: spied, tabBar, entry: '/pages/b/b', exitApp: vi.fn() })
+      runtime.start()
+      wrapper = mount(PageHost, { attachTo: document.body, global: { provide: { [runtimeKey]: runtime } } })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(mineLoad).not.toHaveBeenCalled()
+      await runtime.navigation.switchTab('/pages/index/index')
+      await vi.advanceTimersByTimeAsync(500)
+      expect(mineLoad).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(mineLoad).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the route path when a page chunk fails to load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await host()

@@ -45,6 +45,8 @@ export interface NavigationRuntime {
   navigation: AppNavigation
   router: Router
   tabBar: TabBarConfig
+  /** the route table, so the tab pages' code can be fetched ahead of a tap on a tab */
+  routes: readonly RouteRecord[]
   host: HostState
   contextOf(key: number): PageContext | undefined
   /** opens the first page (from the initial address or the entry route) */
@@ -156,6 +158,7 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     navigation,
     router,
     tabBar: options.tabBar,
+    routes: options.routes,
     host,
     contextOf: (key) => contexts.get(key),
     start() {
