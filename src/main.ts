@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { installNavigation } from '@/platform/navigation'
 import { routes } from '@/config/routes'
 import { tabBar } from '@/config/tabBar'
+import { installA11y } from '@/platform/a11y'
 import { runLaunch } from '@/utils/launch'
 import { readToken } from '@/utils/session'
 import App from './App.vue'
@@ -14,4 +15,5 @@ const app = createApp(App)
 // push set-up and the stored alias come before any page opens, so a tapped notification finds its listener
 runLaunch()
 installNavigation(app, { routes, tabBar })
+installA11y(app)
 app.mount('#app')

@@ -105,13 +105,19 @@ export function entryJourneys(world: World) {
     async (phone) => {
       const { page } = phone
       const tab = (label: string) => page.locator('.jl-tabbar__item', { hasText: label })
+      const versionChecked = page.waitForResponse((r) => r.url().includes('/ad/System/app_version_up'))
       await logIn(phone, demo.maintenance, '维修维保服务商')
       await tab('工单').click()
       await page.locator('.order-row__number', { hasText: 'WX' }).first().waitFor()
+      // the version check must not be the call that meets the expired session
+      await versionChecked
 
       // the workbench asks for its counts again on show; that reply ends the expired session
       await world.sandbox.operator('expire-sessions', { user: demo.maintenance.user })
-      await tab('工作台').click()
+      // another call of the page may meet the expired session first and leave for the entry page itself
+      await tab('工作台')
+        .click({ timeout: 3000 })
+        .catch(() => undefined)
       await page.getByText('请选择您的身份').waitFor({ timeout: 8000 })
 
       await page.getByText('租赁服务合作商').click()

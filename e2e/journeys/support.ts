@@ -15,8 +15,14 @@ export interface Phone {
 }
 
 /** A journey on a fresh phone (fresh storage) that is closed afterwards, also when it fails. */
-export function journey(world: World, name: string, os: PhoneOs, body: (phone: Phone) => Promise<void>) {
-  it(name, { timeout: 60_000 }, async () => {
+export function journey(
+  world: World,
+  name: string,
+  os: PhoneOs,
+  body: (phone: Phone) => Promise<void>,
+  timeout = 60_000,
+) {
+  it(name, { timeout }, async () => {
     const { context, page } = await newPhone(world.browser, os)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))

@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
 import { setNavigation } from '@/platform/navigation'
 import { createFakeNavigation, mountPage, type FakeNavigation } from '@/platform/navigation/testing'
+import { setupPageTest } from '@/testing/pageFixture'
 import NavBar from './NavBar.vue'
 import PendingPage from './PendingPage.vue'
 
 let navigation: FakeNavigation
 
 beforeEach(() => {
-  setPlatform(createFakePlatform())
+  setupPageTest()
   navigation = createFakeNavigation()
   setNavigation(navigation)
 })
@@ -27,6 +26,20 @@ describe('NavBar', () => {
       spacer.getPropertyValue('--nav-bar-height'),
     ]).toEqual(['20px', '44px'])
     expect(wrapper.find('.nav-bar__back').exists()).toBe(false)
+  })
+
+  it.each([
+    ['#ffffff', true],
+    ['#FFF', true],
+    ['#1F2329', false],
+  ])('sets a %s title large enough for its contrast: %s', (color, large) => {
+    const wrapper = mount(NavBar, { props: { title: '钧砺服务', color } })
+    expect(wrapper.find('.nav-bar__title').classes('nav-bar__title--large')).toBe(large)
+  })
+
+  it('labels its back arrow', () => {
+    const wrapper = mount(NavBar, { props: { back: true } })
+    expect(wrapper.find('.nav-bar__back').attributes('aria-label')).toBe('返回')
   })
 
   it('goes back one page from its arrow', async () => {

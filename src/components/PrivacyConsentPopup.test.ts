@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 import { setNavigation } from '@/platform/navigation'
 import { createFakeNavigation, type FakeNavigation } from '@/platform/navigation/testing'
-import { resetSessionStore } from '@/utils/session'
+import { setupPageTest } from '@/testing/pageFixture'
 import PrivacyConsentPopup from './PrivacyConsentPopup.vue'
 
 const props = {
@@ -17,13 +16,11 @@ const props = {
 let platform: FakePlatform
 let navigation: FakeNavigation
 
-async function mountPopup(storage: Record<string, unknown> = {}) {
-  platform = createFakePlatform({ os: 'ios', storage })
-  setPlatform(platform)
-  resetSessionStore()
+async function mountPopup(storage: Record<string, unknown> = {}, attachTo?: HTMLElement) {
+  platform = setupPageTest({ os: 'ios', storage }).platform
   navigation = createFakeNavigation()
   setNavigation(navigation)
-  const wrapper = mount(PrivacyConsentPopup, { props })
+  const wrapper = mount(PrivacyConsentPopup, { props, attachTo })
   await flushPromises()
   return wrapper
 }
@@ -117,5 +114,21 @@ describe('PrivacyConsentPopup', () => {
       wrapper.find(selector).element.dispatchEvent(event)
       expect(event.defaultPrevented).toBe(true)
     }
+  })
+})
+
+describe('PrivacyConsentPopup to a screen reader', () => {
+  it('is a modal dialog named by its title that takes the focus, with real links', async () => {
+    const wrapper = await mountPopup({}, document.body)
+    const dialog = wrapper.find('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    const title = wrapper.find(`#${dialog.attributes('aria-labelledby')}`)
+    expect(title.text()).toBe('用户协议和隐私政策')
+    expect(document.activeElement).toBe(wrapper.find('.consent__box').element)
+    expect(wrapper.findAll('.consent__link').map((a) => a.attributes('href'))).toEqual([
+      props.agreementUrl,
+      props.privacyUrl,
+    ])
+    wrapper.unmount()
   })
 })
