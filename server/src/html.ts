@@ -1,5 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify'
 import { JSDOM } from 'jsdom'
+import { articleAllowList } from '../../src/models/articleHtml'
 import type { AppHosts } from './settings'
 
 const entities: Record<string, string> = {
@@ -35,40 +36,8 @@ ${body}
 `
 }
 
-// The in-app article page's allow-list (src/components/richText.ts), kept identical: an article shows the
-// same here as in the app, and nothing in it runs.
-const articleConfig: Config = {
-  ALLOWED_TAGS: [
-    'p',
-    'br',
-    'hr',
-    'div',
-    'span',
-    'blockquote',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'ul',
-    'ol',
-    'li',
-    'a',
-    'img',
-  ],
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height'],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-}
+// the in-app article page's allow-list: an article shows the same here as in the app, and nothing in it runs
+const articleConfig: Config = articleAllowList
 
 let purifier: DOMPurify | undefined
 

@@ -1,39 +1,8 @@
-// Article bodies come from the content system as HTML. Only formatting survives: no script, no event
-// handler, no frame, no javascript: address, no inline style (which could lay content over the app).
+// Article bodies come from the content system as HTML; only the allow-list's formatting survives.
 import DOMPurify, { type Config } from 'dompurify'
+import { articleAllowList } from '@/models/articleHtml'
 
-const config: Config = {
-  ALLOWED_TAGS: [
-    'p',
-    'br',
-    'hr',
-    'div',
-    'span',
-    'blockquote',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'ul',
-    'ol',
-    'li',
-    'a',
-    'img',
-  ],
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height'],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-}
+const config: Config = articleAllowList
 
 export function sanitizeArticleHtml(html: string | null | undefined): string {
   // DOMPurify hands back its input untouched where it cannot work; show nothing rather than raw markup

@@ -1,0 +1,35 @@
+// What survives of an article's HTML, in the app and on the public web host alike: only formatting. No
+// script, no event handler, no frame, no javascript: address, no inline style (which could lay content
+// over the app).
+export const articleAllowList = {
+  ALLOWED_TAGS: [
+    'p',
+    'br',
+    'hr',
+    'div',
+    'span',
+    'blockquote',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'sub',
+    'sup',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'a',
+    'img',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
