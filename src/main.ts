@@ -14,6 +14,7 @@ setPlatform(createBrowserPlatform({ credential: readToken }))
 const app = createApp(App)
 // push set-up and the stored alias come before any page opens, so a tapped notification finds its listener
 runLaunch()
-installNavigation(app, { routes, tabBar })
+const { firstPageReady } = installNavigation(app, { routes, tabBar })
 installA11y(app)
-app.mount('#app')
+// the first frame shows the first page whole (its code and first rows in), not an empty frame before it
+void firstPageReady.then(() => app.mount('#app'))

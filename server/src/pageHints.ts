@@ -27,6 +27,9 @@ async function manifestOf(distDir: string): Promise<Manifest | null> {
   return manifest
 }
 
+/** the app's module that tracks Vant's popups, in a chunk of its own */
+const popupTracking = 'src/platform/navigation/vantPopups.ts'
+
 /** The shell for `routePath`: the build's hints for other pages out, this page's in. */
 export async function shellFor(distDir: string, shell: string, routePath: string): Promise<string> {
   const own = shell.replace(/<link [^>]*data-page="([^"]*)"[^>]*>\s*/g, (tag, page) =>
@@ -50,6 +53,8 @@ export async function pageHints(distDir: string, routePath: string, shell = ''):
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, loaded)
   const wanted = new Set<string>()
   walk(`src/${routePath}.vue`, wanted)
+  // every page but the entry page (whose own hints the build wrote into the shell) waits for it
+  if (!shell.includes(`data-page="${routePath}"`)) walk(popupTracking, wanted)
   const scripts: string[] = []
   const styles = new Set<string>()
   for (const key of wanted) {

@@ -29,6 +29,17 @@ beforeAll(() => {
       'index.html': { file: 'assets/index-Ab12Cd34.js', isEntry: true, imports: ['_vue.js'] },
       '_vue.js': { file: 'assets/vue-1.js' },
       '_cell.js': { file: 'assets/cell-2.js', imports: ['_vue.js'], css: ['assets/cell-2.css'] },
+      '_popup.js': { file: 'assets/popup-5.js', imports: ['_vue.js'], css: ['assets/popup-5.css'] },
+      'src/platform/navigation/vantPopups.ts': {
+        file: 'assets/vantPopups-6.js',
+        isDynamicEntry: true,
+        imports: ['_popup.js', 'index.html'],
+      },
+      'src/pages/middle/middle.vue': {
+        file: 'assets/middle-4.js',
+        isDynamicEntry: true,
+        imports: ['_vue.js'],
+      },
       'src/pages/order/index.vue': {
         file: 'assets/index-3.js',
         isDynamicEntry: true,
@@ -86,10 +97,14 @@ describe('the built app as the sandbox serves it', () => {
     expect(links((await get(`/pages/order/index?key=${encodeURIComponent('待接单')}`)).body)).toEqual([
       '<link rel="modulepreload" crossorigin href="/assets/index-3.js">',
       '<link rel="modulepreload" crossorigin href="/assets/cell-2.js">',
+      // the popup tracking every page but the entry page waits for
+      '<link rel="modulepreload" crossorigin href="/assets/vantPopups-6.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/popup-5.js">',
       '<link rel="stylesheet" crossorigin href="/assets/index-3.css">',
       '<link rel="stylesheet" crossorigin href="/assets/cell-2.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/popup-5.css">',
     ])
-    // the build's own hints for the entry page stay on the entry page only
+    // the build's own hints for the entry page stay on the entry page only, which never waits for popups
     for (const url of ['/', '/pages/middle/middle'])
       expect(links((await get(url)).body), url).toEqual([entryHint])
     for (const url of ['/pages/mine/nothing', '/pages/order/index/../../x'])

@@ -4,7 +4,15 @@ import type { HttpRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setNavigation } from '@/platform/navigation'
 import { createFakeNavigation, type FakeNavigation } from '@/platform/navigation/testing'
-import { api, FORM_HEADER, resetSessionEndGuard } from './request'
+import {
+  api,
+  FORM_HEADER,
+  prefetch,
+  prefetchLifetime,
+  resetSessionEndGuard,
+  sessionEndedText,
+  transportFailureText,
+} from './request'
 import { resetSessionStore } from './session'
 
 let platform: FakePlatform
@@ -24,7 +32,7 @@ function reply(data: unknown, statusCode = 200) {
 }
 
 function toasts() {
-  return platform.callsTo('ui.showToast').map(([options]) => options)
+  return platform.callsTo('ui.showToast').map(([options]) => options as { title: string })
 }
 
 function lastRequest(): HttpRequest {
@@ -198,5 +206,74 @@ describe('ApiClient requests', () => {
       data: body,
       timeout: 60000,
     })
+  })
+})
+
+describe('ApiClient replies asked for ahead', () => {
+  const sentCount = () => platform.callsTo('request').length
+
+  it('sends a GET once: the later identical call takes its reply and handles it as its own', async () => {
+    reply({ result: true, data: { phone: '400' } })
+    const settled = prefetch(() => api.get('/Index/getServiceInfo', { a: 1 }))
+    await expect(settled).resolves.toBeUndefined()
+    await expect(api.get('/Index/getServiceInfo', { a: 1 })).resolves.toEqual({ phone: '400' })
+    expect(sentCount()).toBe(1)
+    // taken once: the next call asks again
+    await api.get('/Index/getServiceInfo', { a: 1 })
+    expect(sentCount()).toBe(2)
+  })
+
+  it.each([
+    ['a refusal', { result: false, msg: '参数错误' }, '参数错误'],
+    ['a session end', { result: false, code: 401 }, sessionEndedText],
+  ])(
+    'says nothing of %s until the page makes the call, then reacts as to its own reply',
+    async (_, body, toast) => {
+      reply(body)
+      await prefetch(() => api.get('/Banner/bannerList', { bt_id: '4' }, FORM_HEADER))
+      expect(toasts()).toEqual([])
+      expect(platform.store.get('Authorization')).toBe('tok-9')
+      await expect(api.get('/Banner/bannerList', { bt_id: '4' }, FORM_HEADER)).rejects.toEqual(body)
+      expect(toasts().map((t) => t.title)).toEqual([toast])
+      expect(sentCount()).toBe(1)
+    },
+  )
+
+  it('hands over a reply still on its way, and a transport failure with its toast', async () => {
+    let answer!: (r: { statusCode: number; data: unknown }) => void
+    platform.handlers.request = () => new Promise((resolve) => (answer = resolve))
+    void prefetch(() => api.get('/News/getNewsList', { type: 2 }))
+    const taken = api.get('/News/getNewsList', { type: 2 })
+    answer({ statusCode: 200, data: { result: true, data: { list: [] } } })
+    await expect(taken).resolves.toEqual({ list: [] })
+
+    platform.handlers.request = () => Promise.reject(new Error('offline'))
+    await prefetch(() => api.get('/News/getNewsList', { type: 3 }))
+    expect(toasts()).toEqual([])
+    await expect(api.get('/News/getNewsList', { type: 3 })).rejects.toThrow('offline')
+    expect(toasts().map((t) => t.title)).toEqual([transportFailureText])
+    expect(sentCount()).toBe(2)
+  })
+
+  it('sends anew what differs in parameters or token, or comes after the kept reply has lapsed', async () => {
+    vi.useFakeTimers()
+    reply({ result: true, data: 1 })
+    await prefetch(() => api.get('/Maintenanceorder/getCout'))
+    await prefetch(() => api.get('/Leaseorder/getCout', { x: 1 }))
+    await api.get('/Leaseorder/getCout', { x: 2 })
+    expect(sentCount()).toBe(3)
+    platform.store.set('Authorization', 'tok-other')
+    resetSessionStore()
+    await api.get('/Leaseorder/getCout', { x: 1 })
+    expect(sentCount()).toBe(4)
+    vi.advanceTimersByTime(prefetchLifetime)
+    await api.get('/Maintenanceorder/getCout')
+    expect(sentCount()).toBe(5)
+  })
+
+  it('never sends a POST ahead', async () => {
+    reply({ result: true, data: 1 })
+    await expect(prefetch(() => api.post('/Index/doLogin', { a: 1 }))).resolves.toBeUndefined()
+    expect(sentCount()).toBe(0)
   })
 })

@@ -94,10 +94,72 @@ function handleReply<T>(response: HttpResponse): T {
   throw body
 }
 
+// Replies asked for ahead (see prefetch), kept unread by what was sent; the page's own identical call
+// takes its reply and handles it as if it had sent it, toasts and 401 included. One that nobody asks
+// for within its lifetime is dropped without a word.
+const early = new Map<string, { reply: Promise<HttpResponse>; timer: ReturnType<typeof setTimeout> }>()
+export const prefetchLifetime = 10_000
+let collecting: Promise<HttpResponse>[] | null = null
+
+const requestKey = (request: HttpRequest) =>
+  JSON.stringify([request.method, request.url, request.header, request.data ?? null])
+
+function keep(key: string, reply: Promise<HttpResponse>): void {
+  const timer = setTimeout(() => early.delete(key), prefetchLifetime)
+  early.set(key, { reply, timer })
+  // unread until taken; a failure is the taker's to report
+  reply.catch(() => undefined)
+}
+
+function takeEarly(key: string): Promise<HttpResponse> | undefined {
+  const kept = early.get(key)
+  if (!kept) return undefined
+  early.delete(key)
+  clearTimeout(kept.timer)
+  return kept.reply
+}
+
+/** What a reply carries when it succeeds, for a caller that only looks ahead: no toast, no session end. */
+function peek<T>(response: HttpResponse): T {
+  const body = response.data
+  if (isRecord(body) && isTrueLike(body.result)) return body.data as T
+  throw body
+}
+
+/**
+ * Sends the GET calls `calls` makes now, for a page whose code is still loading. The calls resolve
+ * with the reply's data, or reject, silently; the page later makes the same calls and gets these
+ * replies instead of asking again. Settles once every reply is in. A POST is never sent ahead.
+ */
+export function prefetch(calls: () => Promise<unknown>[] | Promise<unknown>): Promise<void> {
+  const sent: Promise<HttpResponse>[] = []
+  let asked: Promise<unknown>[] = []
+  collecting = sent
+  try {
+    const made = calls()
+    asked = Array.isArray(made) ? made : [made]
+  } catch {
+    // what was sent before the failure is still kept
+  } finally {
+    collecting = null
+  }
+  return Promise.allSettled([...sent, ...asked]).then(() => undefined)
+}
+
 async function send<T>(request: HttpRequest): Promise<T> {
+  const key = requestKey(request)
+  if (collecting) {
+    if (request.method !== 'GET') throw new Error('only GET calls are sent ahead')
+    if (!early.has(key)) {
+      const reply = getPlatform().request(request)
+      keep(key, reply)
+      collecting.push(reply)
+    }
+    return early.get(key)!.reply.then(peek<T>)
+  }
   let response: HttpResponse
   try {
-    response = await getPlatform().request(request)
+    response = await (takeEarly(key) ?? getPlatform().request(request))
   } catch (error) {
     getPlatform().ui.showToast({ title: transportFailureText, icon: 'none', mask: true })
     throw error

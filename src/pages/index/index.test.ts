@@ -10,7 +10,9 @@ import { resetSessionStore } from '@/utils/session'
 import { resetSessionEndGuard } from '@/utils/request'
 import { EventBus } from '@/utils/eventBus'
 import { routeNotification } from '@/utils/push'
-import Workbench from './index.vue'
+import Workbench, { prefetch } from './index.vue'
+
+let sentAhead: string[] = []
 
 let platform: FakePlatform
 
@@ -46,7 +48,13 @@ function defaultReplies(): Replies {
 }
 
 async function openWorkbench(
-  options: { os?: OsName; storage?: Record<string, unknown>; replies?: Partial<Replies> } = {},
+  options: {
+    os?: OsName
+    storage?: Record<string, unknown>
+    replies?: Partial<Replies>
+    /** the page's first calls are sent ahead, as when it is opened by the app */
+    ahead?: boolean
+  } = {},
 ) {
   platform = createFakePlatform({
     os: options.os ?? 'android',
@@ -58,6 +66,10 @@ async function openWorkbench(
   EventBus.all.clear()
   const replies = { ...defaultReplies(), ...options.replies }
   platform.handlers.request = (r) => replies[r.url] ?? refused(`unexpected ${r.url}`)
+  if (options.ahead) {
+    await prefetch()
+    sentAhead = urls()
+  }
   const page = mountPage(Workbench, { route: 'pages/index/index' })
   await flushPromises()
   return page
@@ -94,6 +106,21 @@ describe('workbench by identity', () => {
       expect(countCalls).toEqual(countsUrl ? [countsUrl] : [])
       if (!countsUrl) expect(tileLabels(page)).toEqual([])
       expect(services(page)).toEqual(tiles)
+    },
+  )
+
+  it.each([1, undefined])(
+    'userType %j: what the first screen shows is asked for ahead once, and the page shows it without asking again',
+    async (userType) => {
+      const page = await openWorkbench({ storage: { Authorization: 'tok', userType }, ahead: true })
+      const first = ['/api/Index/getServiceInfo', '/api/Banner/bannerList', '/api/News/getNewsList']
+      expect(sentAhead).toEqual(userType === 1 ? [...first, '/api/Maintenanceorder/getCout'] : first)
+      expect(urls()).toEqual(sentAhead)
+      expect(page.wrapper.findAll('.banner-carousel__image')).toHaveLength(2)
+      expect(page.wrapper.find('.notice-ticker').attributes('aria-label')).toBe(
+        '平台公告：春节期间工单服务安排',
+      )
+      expect(tileLabels(page)).toEqual(userType === 1 ? ['待接单', '待服务', '服务中'] : [])
     },
   )
 

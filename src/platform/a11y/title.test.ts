@@ -28,7 +28,7 @@ describe('the document title', () => {
   it('follows the system bar, a title set at run time and the title a custom bar draws', async () => {
     setPlatform(createFakePlatform())
     const app = createApp({ render: () => h(PageHost) })
-    const navigation = installNavigation(app, { routes, tabBar, browser: false })
+    const { navigation } = installNavigation(app, { routes, tabBar, browser: false })
     followPageTitle(app)
     const root = document.createElement('div')
     document.body.append(root)

@@ -1,10 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- tiny pages defined beside the tests */
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
+import { trackVantPopups } from './overlays'
 import { onPageLoad, onReachBottom } from './page'
-import { createNavigation, runtimeKey, type NavigationRuntime } from './runtime'
+import { createNavigation, FIRST_DATA_WAIT_MS, runtimeKey, type NavigationRuntime } from './runtime'
 import type { RouteRecord, TabBarConfig } from './types'
 
 // a page with state of its own, to see that a covered page keeps it
@@ -34,7 +35,10 @@ const routes = [
   page('pages/b/b', { load: () => Promise.resolve({ default: Plain }) }),
   page('pages/index/upgrade', { transparent: true, noAnimation: true }),
   page('pages/broken/broken', { load: () => Promise.reject(new Error('chunk failed')) }),
+  // asks for its first data ahead; each test sets what that answers
+  page('pages/ahead/ahead', { load: () => Promise.resolve({ default: Counter, prefetch: (q) => ahead(q) }) }),
 ]
+let ahead: (query: Record<string, string>) => Promise<unknown> = () => Promise.resolve()
 const tabBar: TabBarConfig = {
   height: 50,
   backgroundColor: '#fff',
@@ -179,5 +183,59 @@ describe('PageHost', () => {
     await scroll.trigger('scroll')
     await scroll.trigger('scroll')
     expect(scroll.find('.counter').text()).toBe(':1')
+  })
+})
+
+describe('PageHost: a page that asks for its first data ahead', () => {
+  // what every page but the entry page waits for besides its data, loaded here once
+  beforeAll(() => trackVantPopups())
+
+  it('asks once, with the query, as the page opens, and draws the page once that has answered', async () => {
+    let answer!: () => void
+    const asked: Record<string, string>[] = []
+    ahead = (query) => {
+      asked.push(query)
+      return new Promise<void>((resolve) => (answer = resolve))
+    }
+    await host()
+    await runtime.navigation.open('/pages/ahead/ahead?name=x')
+    await flushPromises()
+    expect(asked).toEqual([{ name: 'x' }])
+    expect(frame('pages/ahead/ahead').find('.counter').exists()).toBe(false)
+    answer()
+    await flushPromises()
+    expect(frame('pages/ahead/ahead').find('.counter').text()).toBe('x:0')
+    expect(asked).toHaveLength(1)
+  })
+
+  it('draws the page without its data once the short wait is over', async () => {
+    vi.useFakeTimers()
+    try {
+      ahead = () => new Promise(() => undefined)
+      await host()
+      await runtime.navigation.open('/pages/ahead/ahead')
+      await flushPromises()
+      expect(frame('pages/ahead/ahead').find('.counter').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(FIRST_DATA_WAIT_MS)
+      await flushPromises()
+      expect(frame('pages/ahead/ahead').find('.counter').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it("draws a page that is ready before the host mounts in the host's first render", async () => {
+    ahead = () => Promise.resolve()
+    runtime = createNavigation({
+      routes,
+      tabBar,
+      exitApp: vi.fn(),
+      initialUrl: '/pages/ahead/ahead?name=y',
+      landing: null,
+    })
+    runtime.start()
+    await runtime.pageReady(runtime.router.top()!)
+    wrapper = mount(PageHost, { attachTo: document.body, global: { provide: { [runtimeKey]: runtime } } })
+    expect(frame('pages/ahead/ahead').find('.counter').exists()).toBe(true)
   })
 })

@@ -108,8 +108,8 @@ let vantPopups: Promise<void> | undefined
 
 /** Loads Vant's popup (a chunk the pages share) and tracks it; settles once, never rejects. */
 export function trackVantPopups(): Promise<void> {
-  vantPopups ??= import('vant/es/popup').then(
-    (module) => trackPopupsOf(module.Popup),
+  vantPopups ??= import('./vantPopups').then(
+    () => undefined,
     () => undefined,
   )
   return vantPopups

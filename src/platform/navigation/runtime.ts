@@ -6,7 +6,7 @@ import { naturalPageBelow, type LandingRule } from './landing'
 import { bindOverlayPages, closeTopOverlay, overlaysPageLeft, trackVantPopups } from './overlays'
 import { createPageContext, type PageContext } from './page'
 import { createRouter, type Operation, type Router, type RouterEntry } from './router'
-import type { Navigation, RouteRecord, TabBarConfig } from './types'
+import type { Navigation, PageModule, RouteRecord, TabBarConfig } from './types'
 import { setNavigation } from './current'
 
 export interface AppNavigation extends Navigation {
@@ -49,12 +49,33 @@ export interface NavigationRuntime {
   routes: readonly RouteRecord[]
   host: HostState
   contextOf(key: number): PageContext | undefined
+  /**
+   * Settles once the page can be drawn whole: its code in, its first requests (if it asks ahead)
+   * answered or briefly waited for, and Vant's popup tracked unless it is the entry page. Never rejects.
+   */
+  pageReady(entry: RouterEntry): Promise<void>
+  /** the page's module once `pageReady` has settled for it and its code loaded, so it can be drawn at once */
+  readyModule(entry: RouterEntry): PageModule | undefined
+  /** the route's code; the same promise each time */
+  loadPage(route: RouteRecord): Promise<PageModule>
   /** opens the first page (from the initial address or the entry route) */
   start(): void
   dispose(): void
 }
 
 const OPEN_ANIMATION_MS = 300
+/** how long a page waits for the first data it asked for ahead before it is drawn without it */
+export const FIRST_DATA_WAIT_MS = 300
+
+const within = (settled: Promise<unknown>, ms: number) =>
+  new Promise<void>((done) => {
+    const timer = setTimeout(done, ms)
+    const finish = () => {
+      clearTimeout(timer)
+      done()
+    }
+    settled.then(finish, finish)
+  })
 
 export const runtimeKey: InjectionKey<NavigationRuntime> = Symbol('navigation')
 
@@ -69,6 +90,24 @@ const historyChange: Record<Operation, 'push' | 'replace' | 'reset' | 'pop'> = {
 
 export function createNavigation(options: NavigationOptions): NavigationRuntime {
   const contexts = new Map<number, PageContext>()
+  const prefetches = new Map<number, Promise<void>>()
+  const loads = new Map<RouteRecord, Promise<PageModule>>()
+  const loaded = new Map<RouteRecord, PageModule>()
+  const ready = new Map<number, Promise<void>>()
+  const readyKeys = new Set<number>()
+  const loadPage = (route: RouteRecord) => {
+    let load = loads.get(route)
+    if (!load) {
+      load = route.load().then((module) => {
+        loaded.set(route, module)
+        return module
+      })
+      // a failed chunk is asked for again next time
+      load.catch(() => loads.delete(route))
+      loads.set(route, load)
+    }
+    return load
+  }
   const host: HostState = {
     version: shallowRef(0),
     titles: reactive(new Map<number, string>()),
@@ -82,6 +121,14 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     routes: options.routes,
     exitApp,
     onLifecycle(entry: RouterEntry, event) {
+      // a page's first requests go out as it opens, beside its code, not after its component has run
+      if (event === 'load' && !prefetches.has(entry.key)) {
+        const ignore = () => undefined
+        const prefetch = loadPage(entry.route)
+          .then((module) => module.prefetch?.(entry.query))
+          .then(ignore, ignore)
+        prefetches.set(entry.key, prefetch)
+      }
       let page = contexts.get(entry.key)
       if (!page) {
         page = createPageContext(entry, { onError: options.onError ?? ((e) => console.error(e)) })
@@ -91,6 +138,9 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
       if (event === 'hide' || event === 'unload') overlaysPageLeft(entry.key, event === 'unload')
       if (event === 'unload') {
         contexts.delete(entry.key)
+        prefetches.delete(entry.key)
+        ready.delete(entry.key)
+        readyKeys.delete(entry.key)
         host.titles.delete(entry.key)
       }
     },
@@ -161,6 +211,24 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     routes: options.routes,
     host,
     contextOf: (key) => contexts.get(key),
+    pageReady(entry) {
+      let settled = ready.get(entry.key)
+      if (!settled) {
+        const prefetch = prefetches.get(entry.key)
+        const ignore = () => undefined
+        settled = Promise.all([
+          loadPage(entry.route).catch(ignore),
+          prefetch ? within(prefetch, FIRST_DATA_WAIT_MS) : undefined,
+          entry.route.entry ? undefined : trackVantPopups(),
+        ]).then(() => {
+          if (contexts.has(entry.key)) readyKeys.add(entry.key)
+        })
+        ready.set(entry.key, settled)
+      }
+      return settled
+    },
+    readyModule: (entry) => (readyKeys.has(entry.key) ? loaded.get(entry.route) : undefined),
+    loadPage,
     start() {
       const initial = options.initialUrl
       const path = initial?.split('?')[0].replace(/^\//, '')
@@ -186,6 +254,18 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
   }
 }
 
+export interface InstalledNavigation {
+  navigation: AppNavigation
+  /**
+   * Settles when the first page can be drawn whole, or after a short wait: mounting the app then puts
+   * that page in its first frame instead of an empty frame followed by the page.
+   */
+  firstPageReady: Promise<void>
+}
+
+/** the longest the app waits for its first page before it shows the frame without it */
+const FIRST_PAGE_WAIT_MS = 400
+
 /**
  * Creates the page runtime for the app, makes it the current navigation and opens the first page.
  * App.vue then renders `<PageHost />`.
@@ -193,7 +273,7 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
 export function installNavigation(
   app: App,
   options: Omit<NavigationOptions, 'history' | 'initialUrl' | 'onError'> & { browser?: boolean },
-): AppNavigation {
+): InstalledNavigation {
   const browser = options.browser ?? typeof window !== 'undefined'
   const runtime = createNavigation({
     ...options,
@@ -213,5 +293,7 @@ export function installNavigation(
     if (document.readyState === 'complete') void trackVantPopups()
     else window.addEventListener('load', () => void trackVantPopups(), { once: true })
   }
-  return runtime.navigation
+  const first = runtime.router.top()
+  const firstPageReady = first ? within(runtime.pageReady(first), FIRST_PAGE_WAIT_MS) : Promise.resolve()
+  return { navigation: runtime.navigation, firstPageReady }
 }

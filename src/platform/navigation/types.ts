@@ -17,7 +17,17 @@ export interface RouteRecord {
   /** opened without the slide-in animation */
   noAnimation?: boolean
   /** lazily loaded page component */
-  load: () => Promise<{ default: Component }>
+  load: () => Promise<PageModule>
+}
+
+/** A page file: its component and, optionally, the requests its first screen needs. */
+export interface PageModule {
+  default: Component
+  /**
+   * Asks for the page's first data while its component is still being set up (see `prefetch` of the
+   * service client); the page is drawn once this settles, or after a short wait.
+   */
+  prefetch?: (query: PageQuery) => Promise<unknown>
 }
 
 export interface TabBarItem {
