@@ -80,10 +80,44 @@ export function workbenchJourneys(world: World) {
           (url) => url.pathname === '/pages/order/index' && url.searchParams.get('key') === label,
         )
         const orders = page.locator('[data-route="pages/order/index"]')
-        await orders.locator('.van-tab--active', { hasText: label }).waitFor()
+        await orders.getByRole('tab', { name: label, selected: true }).waitFor()
       },
     )
   }
+
+  journey(
+    world,
+    "a swipe across the order tab's pages selects the tab of the page reached",
+    'android',
+    async (phone) => {
+      const { page } = phone
+      await logIn(phone, demo.maintenance, '维修维保服务商')
+      await page.locator('.jl-tabbar__item', { hasText: '工单' }).click()
+      const orders = page.locator('[data-route="pages/order/index"]')
+      await orders.locator('.order-row').first().waitFor()
+      const strip = await orders.locator('.page-strip').boundingBox()
+      assert.ok(strip)
+      const listed = page.waitForResponse((r) => r.url().includes('/getMaintenanceOrderList?state=5&'))
+      // a horizontal scroll of the strip by the browser's own input (headless Chromium moves no page by a
+      // synthetic touch swipe); it snaps to the next page and reports the end of the scroll
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(strip.x + strip.width * 0.8),
+        y: Math.round(strip.y + 60),
+        xDistance: -Math.round(strip.width * 0.6),
+        yDistance: 0,
+        gestureSourceType: 'mouse',
+        speed: 1500,
+      })
+      await listed
+      await orders.getByRole('tab', { name: '待服务', selected: true }).waitFor()
+      // the rows sit on the page in view
+      const rows = orders.locator('.page-strip__page').nth(1).locator('.order-row')
+      await rows.first().waitFor()
+      const box = (await rows.first().boundingBox())!
+      assert.ok(box.x >= 0 && box.x < strip.width, `row at x ${box.x}`)
+    },
+  )
 
   journey(world, 'the notice bar opens the notice it shows as 平台公告', 'android', async (phone) => {
     const { page } = phone

@@ -6,7 +6,8 @@ import { settings } from '@/config/settings'
 import { mountPage } from '@/platform/navigation/testing'
 import { ok, refuse, setupPageTest, toastsOf, type Reply } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
-import OrderIndex from './index.vue'
+import PageStrip from '@/components/order/PageStrip.vue'
+import OrderIndex, { prefetch } from './index.vue'
 
 const maintenanceRow = {
   maintenance_order_on: 'WX 2026/01&1',
@@ -67,11 +68,11 @@ function openList(options: { userType?: unknown; key?: string } = {}) {
     route: 'pages/order/index',
     query: options.key === undefined ? {} : { key: options.key },
   })
-  const activeTab = () => page.wrapper.find('.van-tab--active').text()
+  const activeTab = () => page.wrapper.find('[role="tab"][aria-selected="true"]').text()
   // a person's taps are frames apart: the strip's slide to the tapped page has ended by the next one
   const tapTab = async (title: string) => {
     await page.wrapper
-      .findAll('.van-tab')
+      .findAll('[role="tab"]')
       .find((tab) => tab.text() === title)!
       .trigger('click')
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -132,11 +133,31 @@ describe('order list: which list and which state', () => {
   it('selects the tab of the page a swipe reaches, once', async () => {
     const list = openList({ userType: 2 })
     await flushPromises()
-    list.page.wrapper.findComponent({ name: 'van-tabs' }).vm.$emit('change', 4)
+    list.page.wrapper.findComponent(PageStrip).vm.$emit('settle', 4)
     await flushPromises()
     expect(list.activeTab()).toBe('待付款')
     expect(list.sent().map((s) => s.state)).toEqual([4, 8])
   })
+})
+
+describe('order list: asked for ahead', () => {
+  it.each([
+    [1, '已完成', paths.maintenanceOrderList, 9],
+    [2, undefined, paths.leaseOrderList, 4],
+  ])(
+    'identity %j, key %j: the first page goes out once, before the page, and the page shows it',
+    async (userType, key, path, state) => {
+      const { service } = setupPageTest({ storage: { Authorization: 'token-a', userType } })
+      service.on(path, ok({ list: [userType === 1 ? maintenanceRow : leaseRow], count: 1 }))
+      const query: Record<string, string> = key === undefined ? {} : { key }
+      await prefetch(query)
+      expect(service.sent(path)).toMatchObject([{ state, page_num: 1, page_size: 10 }])
+      const page = mountPage(OrderIndex, { route: 'pages/order/index', query })
+      await flushPromises()
+      expect(service.sent(path)).toHaveLength(1)
+      expect(page.wrapper.findAll('.order-row')).toHaveLength(1)
+    },
+  )
 })
 
 describe('order list: rows', () => {
