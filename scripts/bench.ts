@@ -124,6 +124,22 @@ interface Load {
   bytes: number
 }
 
+// Sizes are read from the server after the load, not from the browser during it: asking the browser for
+// a body runs on the page's (slowed) main thread and delays what is being measured, the more so the more
+// files a page has.
+const gzipSizes = new Map<string, Promise<number>>()
+function gzipSizeOf(url: string): Promise<number> {
+  if (!/\.(js|css)(\?|$)/.test(new URL(url).pathname)) return Promise.resolve(0)
+  let size = gzipSizes.get(url)
+  if (!size) {
+    size = fetch(url).then(async (res) =>
+      res.ok ? gzipSync(Buffer.from(await res.arrayBuffer()), { level: 9 }).length : 0,
+    )
+    gzipSizes.set(url, size)
+  }
+  return size
+}
+
 async function coldLoad(browser: Browser, target: Target): Promise<Load> {
   const { context, page } = await newPhone(browser, 'android')
   try {
@@ -144,16 +160,6 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.__lcp = entry.startTime
       }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    const sizes = new Map<string, number>()
-    page.on('response', async (res) => {
-      const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      try {
-        sizes.set(res.url(), gzipSync(await res.body(), { level: 9 }).length)
-      } catch {
-        // no body
-      }
     })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -184,7 +190,8 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
         needed,
       }
     })
-    const bytes = seen.needed.reduce((sum, url) => sum + (sizes.get(url) ?? 0), 0)
+    let bytes = 0
+    for (const url of seen.needed) bytes += await gzipSizeOf(url)
     return { fp: seen.fp, fcp: seen.fcp, lcp: seen.lcp, bytes }
   } finally {
     await context.close()
