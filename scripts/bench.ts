@@ -17,13 +17,15 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import lighthouse from 'lighthouse'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { findChromium, launchBrowser, newPhone, root, startSandbox, type Sandbox } from '../e2e/harness'
 import { precompress } from './build/compress'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const cycles = 50
+// time after the load event in which the bench leaves the page alone (every page here has painted by then)
+const quietMs = 1500
 // BENCH_LIGHTHOUSE_RUNS=0 or BENCH_HEAP=0 leave that part out, for a quick look at the loads
 const withHeap = process.env.BENCH_HEAP !== '0'
 const limitMs = Number(process.env.BENCH_LIMIT_S ?? 600) * 1000
@@ -112,8 +114,8 @@ interface Target {
   name: string
   url: string
   session?: Session
-  /** resolves once what the page is about is on screen */
-  ready(page: Page): Promise<unknown>
+  /** what shows once the page is on screen: a text in it, or an element */
+  ready: { text: string } | { selector: string }
 }
 
 interface Load {
@@ -164,14 +166,30 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(target.url, { waitUntil: 'load', timeout: 30_000 })
-    await target.ready(page)
-    // settled once the largest paint has not moved for a second (the push stream keeps the network busy)
+    // Nothing is asked of the page while it starts: a probe runs on its slowed main thread, and a
+    // locator's first use there loads Playwright's whole selector engine into it. An app that draws after
+    // its load event (ours) would pay for that and a page that draws before it (the reference) would not.
+    await page.waitForTimeout(quietMs)
+    // settled once it is ready and the largest paint has not moved for a second (the push stream keeps
+    // the network busy)
     let last = -1
-    for (let still = 0, waited = 0; still < 1000 && waited < 8000; waited += 250) {
+    for (let still = 0, waited = 0, ready = false; !(ready && still >= 1000); waited += 250) {
+      if (waited > 15_000)
+        throw new Error(`${target.name} was not ready ${quietMs / 1000 + 15} s after its load`)
+      const seen = await page.evaluate(
+        (ready) => ({
+          lcp: (window as unknown as { __lcp: number }).__lcp,
+          ready:
+            'text' in ready
+              ? (document.body.textContent ?? '').includes(ready.text)
+              : document.querySelector(ready.selector) !== null,
+        }),
+        target.ready,
+      )
+      ready = seen.ready
+      still = seen.lcp === last ? still + 250 : 0
+      last = seen.lcp
       await page.waitForTimeout(250)
-      const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
-      still = lcp === last ? still + 250 : 0
-      last = lcp
     }
     // no named helpers in here: the page gets the function's text, without the bundler's helpers
     const seen = await page.evaluate(() => {
@@ -325,23 +343,27 @@ try {
   cleanups.push(() => browser.close())
 
   const targets: Target[] = [
-    { name: 'reference (Vue + Vant page)', url: referenceUrl, ready: (p) => p.getByText('提交').waitFor() },
+    {
+      name: 'reference (Vue + Vant page)',
+      url: referenceUrl,
+      ready: { text: '提交' },
+    },
     {
       name: 'entry page',
       url: `${sandbox.baseUrl}/`,
-      ready: (p) => p.getByText('请选择您的身份').waitFor(),
+      ready: { text: '请选择您的身份' },
     },
     {
       name: 'workbench (logged in)',
       url: `${sandbox.baseUrl}/pages/index/index`,
       session,
-      ready: (p) => p.locator('[data-route="pages/index/index"]').waitFor(),
+      ready: { selector: '[data-route="pages/index/index"] .banner-carousel__image' },
     },
     {
       name: 'order list (logged in)',
       url: `${sandbox.baseUrl}/pages/order/index`,
       session,
-      ready: (p) => p.locator('[data-route="pages/order/index"] .order-row').first().waitFor(),
+      ready: { selector: '[data-route="pages/order/index"] .order-row' },
     },
   ]
 
