@@ -76,6 +76,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       window.open(url, '_blank', 'noopener')
     },
     exitApp: () => void sheets().then((m) => m.showExitCover()),
+    preloadImage(url, type) {
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      if (type) link.type = type
+      link.setAttribute('fetchpriority', 'high')
+      // the download lives on in the page's cache; the element is only the request
+      const done = () => link.remove()
+      link.onload = done
+      link.onerror = done
+      document.head.append(link)
+    },
     setAppBadge(count) {
       baseTitle ??= document.title.replace(/^\(\d+\) /, '')
       document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle

@@ -210,6 +210,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     setAppBadge(count) {
       record('setAppBadge', count)
     },
+    preloadImage(url, type) {
+      record('preloadImage', url, type)
+    },
     requestAndroidPermission(permission) {
       record('requestAndroidPermission', permission)
       return Promise.resolve(answers.permission)

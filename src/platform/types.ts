@@ -172,6 +172,8 @@ export interface Platform {
   openExternal(url: string): void
   exitApp(): void
   setAppBadge(count: number): void
+  /** starts a picture's download ahead of its use; with a type, only where the browser reads that type */
+  preloadImage(url: string, type?: string): void
   /** Android runtime permission; 1 = granted */
   requestAndroidPermission(permission: string): Promise<number>
   getLocation(): Promise<Location>

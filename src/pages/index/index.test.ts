@@ -72,6 +72,11 @@ async function openWorkbench(
   }
   const page = mountPage(Workbench, { route: 'pages/index/index' })
   await flushPromises()
+  // the carousels' swipes take over once the first frame is drawn with the first banner's picture
+  const still = page.wrapper.find('.banner-carousel__still img')
+  if (still.exists()) await still.trigger('load')
+  await vi.advanceTimersByTimeAsync(32)
+  await flushPromises()
   return page
 }
 
@@ -116,7 +121,7 @@ describe('workbench by identity', () => {
       const first = ['/api/Index/getServiceInfo', '/api/Banner/bannerList', '/api/News/getNewsList']
       expect(sentAhead).toEqual(userType === 1 ? [...first, '/api/Maintenanceorder/getCout'] : first)
       expect(urls()).toEqual(sentAhead)
-      expect(page.wrapper.findAll('.banner-carousel__image')).toHaveLength(2)
+      expect(page.wrapper.findAll('.banner-carousel__slide .banner-carousel__image')).toHaveLength(2)
       expect(page.wrapper.find('.notice-ticker').attributes('aria-label')).toBe(
         '平台公告：春节期间工单服务安排',
       )
@@ -230,17 +235,18 @@ describe('banner carousel', () => {
   ])('with %d banners shows %d position dots', async (count, dots) => {
     const banners = Array.from({ length: count }, (_, i) => ({ image: `/static/index/banner/${i}.png` }))
     const page = await openWorkbench({ replies: { '/api/Banner/bannerList': ok(banners) } })
-    expect(page.wrapper.findAll('.banner-carousel__image')).toHaveLength(count)
+    expect(page.wrapper.findAll('.banner-carousel__slide .banner-carousel__image')).toHaveLength(count)
     expect(page.wrapper.findAll('.banner-carousel__dot')).toHaveLength(dots)
   })
 
   it('reads a slide by its title, and one without a title as a picture only', async () => {
     const banners = [{ image: '/b1.png', title: '维修维保 快速接单' }, { image: '/b2.png' }]
     const page = await openWorkbench({ replies: { '/api/Banner/bannerList': ok(banners) } })
-    expect(page.wrapper.findAll('.banner-carousel__image').map((img) => img.attributes('alt'))).toEqual([
-      '维修维保 快速接单',
-      '',
-    ])
+    expect(
+      page.wrapper
+        .findAll('.banner-carousel__slide .banner-carousel__image')
+        .map((img) => img.attributes('alt')),
+    ).toEqual(['维修维保 快速接单', ''])
   })
 })
 
