@@ -31,5 +31,10 @@ export default defineConfig({
       ),
     ),
   },
-  build: { target: 'es2020', manifest: true },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    // the WebViews the app runs in know modulepreload; where one does not, the hints are only skipped
+    modulePreload: { polyfill: false },
+  },
 })

@@ -52,6 +52,8 @@ export async function pageHints(distDir: string, routePath: string, shell = ''):
   const loaded = new Set<string>()
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, loaded)
   const wanted = new Set<string>()
+  // the page's first requests live in a module of their own, which the page does not import
+  walk(`src/${routePath}.ahead.ts`, wanted)
   walk(`src/${routePath}.vue`, wanted)
   // every page but the entry page (whose own hints the build wrote into the shell) waits for it
   if (!shell.includes(`data-page="${routePath}"`)) walk(popupTracking, wanted)

@@ -40,6 +40,11 @@ beforeAll(() => {
         isDynamicEntry: true,
         imports: ['_vue.js'],
       },
+      'src/pages/order/index.ahead.ts': {
+        file: 'assets/index.ahead-7.js',
+        isDynamicEntry: true,
+        imports: ['_vue.js', 'index.html'],
+      },
       'src/pages/order/index.vue': {
         file: 'assets/index-3.js',
         isDynamicEntry: true,
@@ -95,6 +100,8 @@ describe('the built app as the sandbox serves it', () => {
   it('names the chunks and styles of the page an address opens, beyond what the main chunk brings', async () => {
     const links = (body: string) => [...body.matchAll(/<link [^>]*>/g)].map((m) => m[0])
     expect(links((await get(`/pages/order/index?key=${encodeURIComponent('待接单')}`)).body)).toEqual([
+      // the page's first requests, in a module the page itself does not import
+      '<link rel="modulepreload" crossorigin href="/assets/index.ahead-7.js">',
       '<link rel="modulepreload" crossorigin href="/assets/index-3.js">',
       '<link rel="modulepreload" crossorigin href="/assets/cell-2.js">',
       // the popup tracking every page but the entry page waits for

@@ -14,6 +14,11 @@ export function bannerList(bt_id: string): Promise<Banner[]> {
   return api.get<Banner[]>(paths.bannerList, { bt_id }, FORM_HEADER)
 }
 
+/** The workbench's banners: maintenance ones for identity 1, lease ones for anyone else. */
+export function bannersFor(identity: UserType | null): Promise<Banner[]> {
+  return bannerList(identity === 1 ? '4' : '5')
+}
+
 export function maintenanceCounts(): Promise<OrderCounts> {
   return api.get<OrderCounts>(paths.maintenanceCount)
 }
@@ -49,6 +54,11 @@ export function getArticleList(params: ArticleListParams): Promise<Paged<Article
     { at_id, page_num, page_size, title_b, old_type, create_time, title },
     FORM_HEADER,
   )
+}
+
+/** The platform notices of the workbench's ticker. */
+export function platformNotices(): Promise<{ list: NewsItem[]; count?: number }> {
+  return getNewsList({ type: 2 })
 }
 
 /** The news-list request: `type` 2 from the workbench, nothing from the messages page. */

@@ -1,7 +1,7 @@
 // Every page route, in registration order. Custom-bar pages draw their own bar, so their system title
 // stays empty; pages whose title comes from the query set it at run time.
 import type { Component } from 'vue'
-import type { RouteRecord } from '@/platform/navigation/types'
+import type { PageAhead, RouteRecord } from '@/platform/navigation/types'
 
 type Load = RouteRecord['load']
 type Extra = Partial<Omit<RouteRecord, 'path' | 'title' | 'bar' | 'load'>> & { load?: Load }
@@ -10,20 +10,23 @@ type Extra = Partial<Omit<RouteRecord, 'path' | 'title' | 'bar' | 'load'>> & { l
 // placeholder that names the route.
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const pending: Load = () => import('@/components/PendingPage.vue')
+// a page's first requests, beside it as `<name>.ahead.ts`
+const aheadFiles = import.meta.glob<PageAhead>('../pages/*/*.ahead.ts')
 
-function pageLoad(path: string): Load {
-  return (pageFiles[`../${path}.vue`] as Load | undefined) ?? pending
+function pageLoad(path: string): Pick<RouteRecord, 'load' | 'ahead'> {
+  const ahead = aheadFiles[`../${path}.ahead.ts`] as RouteRecord['ahead']
+  return { load: (pageFiles[`../${path}.vue`] as Load | undefined) ?? pending, ...(ahead && { ahead }) }
 }
 
 /** Background of the global system bar, used where a route keeps the default instead of white. */
 const defaultBarBackground = '#F6F6F6'
 
 function system(path: string, title: string, extra: Extra = {}): RouteRecord {
-  return { path, title, bar: 'system', load: pageLoad(path), ...extra }
+  return { path, title, bar: 'system', ...pageLoad(path), ...extra }
 }
 
 function custom(path: string, extra: Extra = {}): RouteRecord {
-  return { path, title: '', bar: 'custom', load: pageLoad(path), ...extra }
+  return { path, title: '', bar: 'custom', ...pageLoad(path), ...extra }
 }
 
 export const routes: RouteRecord[] = [

@@ -10,7 +10,8 @@ import { resetSessionStore } from '@/utils/session'
 import { resetSessionEndGuard } from '@/utils/request'
 import { EventBus } from '@/utils/eventBus'
 import { routeNotification } from '@/utils/push'
-import Workbench, { prefetch } from './index.vue'
+import Workbench from './index.vue'
+import { prefetch } from './index.ahead'
 
 let sentAhead: string[] = []
 

@@ -7,7 +7,8 @@ import { mountPage } from '@/platform/navigation/testing'
 import { ok, refuse, setupPageTest, toastsOf, type Reply } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
 import PageStrip from '@/components/order/PageStrip.vue'
-import OrderIndex, { prefetch } from './index.vue'
+import OrderIndex from './index.vue'
+import { prefetch } from './index.ahead'
 
 const maintenanceRow = {
   maintenance_order_on: 'WX 2026/01&1',

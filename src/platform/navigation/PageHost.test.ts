@@ -36,7 +36,11 @@ const routes = [
   page('pages/index/upgrade', { transparent: true, noAnimation: true }),
   page('pages/broken/broken', { load: () => Promise.reject(new Error('chunk failed')) }),
   // asks for its first data ahead; each test sets what that answers
-  page('pages/ahead/ahead', { load: () => Promise.resolve({ default: Counter, prefetch: (q) => ahead(q) }) }),
+  page('pages/ahead/ahead', { ahead: () => Promise.resolve({ prefetch: (q) => ahead(q) }) }),
+  page('pages/ahead/slow', {
+    load: () => new Promise(() => undefined),
+    ahead: () => Promise.resolve({ prefetch: (q) => ahead(q) }),
+  }),
 ]
 let ahead: (query: Record<string, string>) => Promise<unknown> = () => Promise.resolve()
 const tabBar: TabBarConfig = {
@@ -206,6 +210,19 @@ describe('PageHost: a page that asks for its first data ahead', () => {
     await flushPromises()
     expect(frame('pages/ahead/ahead').find('.counter').text()).toBe('x:0')
     expect(asked).toHaveLength(1)
+  })
+
+  it("asks without waiting for the page's own code", async () => {
+    const asked: Record<string, string>[] = []
+    ahead = (query) => {
+      asked.push(query)
+      return Promise.resolve()
+    }
+    await host()
+    await runtime.navigation.open('/pages/ahead/slow?name=z')
+    await flushPromises()
+    expect(asked).toEqual([{ name: 'z' }])
+    expect(frame('pages/ahead/slow').find('.counter').exists()).toBe(false)
   })
 
   it('draws the page without its data once the short wait is over', async () => {

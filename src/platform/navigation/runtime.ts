@@ -124,10 +124,15 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
       // a page's first requests go out as it opens, beside its code, not after its component has run
       if (event === 'load' && !prefetches.has(entry.key)) {
         const ignore = () => undefined
-        const prefetch = loadPage(entry.route)
-          .then((module) => module.prefetch?.(entry.query))
-          .then(ignore, ignore)
-        prefetches.set(entry.key, prefetch)
+        const ahead = entry.route.ahead
+        // asked for first, so its small module runs before the page's own
+        if (ahead) {
+          const prefetch = ahead()
+            .then((module) => module.prefetch(entry.query))
+            .then(ignore, ignore)
+          prefetches.set(entry.key, prefetch)
+        }
+        loadPage(entry.route).catch(ignore)
       }
       let page = contexts.get(entry.key)
       if (!page) {

@@ -18,16 +18,22 @@ export interface RouteRecord {
   noAnimation?: boolean
   /** lazily loaded page component */
   load: () => Promise<PageModule>
+  /** the requests the page's first screen needs, in a small module of their own (see `PageAhead`) */
+  ahead?: () => Promise<PageAhead>
 }
 
-/** A page file: its component and, optionally, the requests its first screen needs. */
+/** A page file. */
 export interface PageModule {
   default: Component
-  /**
-   * Asks for the page's first data while its component is still being set up (see `prefetch` of the
-   * service client); the page is drawn once this settles, or after a short wait.
-   */
-  prefetch?: (query: PageQuery) => Promise<unknown>
+}
+
+/**
+ * Asks for a page's first data as it opens (see `prefetch` of the service client); the page is drawn
+ * once this settles, or after a short wait. Kept apart from the page's file, so the requests go out as
+ * soon as this small module has run, while the page's code (its widgets) is still being loaded and run.
+ */
+export interface PageAhead {
+  prefetch(query: PageQuery): Promise<unknown>
 }
 
 export interface TabBarItem {
