@@ -7,6 +7,7 @@ import { vantSvgIcons } from './scripts/build/vantIcons'
 import { precompress } from './scripts/build/compress'
 import { preloadPage } from './scripts/build/preloadPage'
 import { webpCopies } from './scripts/build/webp'
+import { compileHints } from './scripts/build/compileHints'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -17,6 +18,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadPage('src/pages/middle/middle.vue'),
+    compileHints(),
     precompress(),
     webpCopies(),
   ],

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { launchBrowser, newPhone, root, startSandbox } from '../e2e/harness'
 import { fontInCss } from './build/vantIcons'
+import { compileHint } from './build/compileHints'
 
 const entryBudgetKb = 55
 const pageBudgetKb = 25
@@ -39,6 +40,15 @@ console.log(
   `Stylesheets carrying a font: ${withFont.length ? withFont.join(', ') : 'none'} (of ${stylesheets.length})\n`,
 )
 if (withFont.length) over.push(`fonts in ${withFont.join(', ')}`)
+// every script starts with the compile hint, or its functions compile one by one on the main thread
+const scripts = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.js'))
+const unhinted = scripts.filter(
+  (f) => !readFileSync(join(distDir, 'assets', f), 'utf8').startsWith(compileHint),
+)
+console.log(
+  `Scripts without the compile hint: ${unhinted.length ? unhinted.join(', ') : 'none'} (of ${scripts.length})\n`,
+)
+if (unhinted.length) over.push(`no compile hint in ${unhinted.join(', ')}`)
 const sandbox = await startSandbox({ DIST_DIR: distDir })
 const browser = await launchBrowser()
 try {
