@@ -28,6 +28,9 @@ export function preloadPage(pageFile: string): Plugin {
           if (into.has(name)) return
           into.add(name)
           for (const dep of byName.get(name)?.imports ?? []) walk(dep, into)
+          // listed after what it imports, so its styles come after theirs and win over them
+          into.delete(name)
+          into.add(name)
         }
         for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
         const wanted = new Set<string>()

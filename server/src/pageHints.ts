@@ -44,10 +44,14 @@ export async function pageHints(distDir: string, routePath: string, shell = ''):
   if (!/^pages\/[\w-]+\/[\w-]+$/.test(routePath)) return ''
   const manifest = await manifestOf(distDir)
   if (!manifest || !Object.hasOwn(manifest, `src/${routePath}.vue`)) return ''
+  // each chunk is listed after what it imports, so its styles come after theirs and win over them, as
+  // when the app loads it (a composite widget's rules overriding its base widget's)
   const walk = (key: string, into: Set<string>) => {
     if (into.has(key) || !manifest[key]) return
     into.add(key)
     for (const dep of manifest[key].imports ?? []) walk(dep, into)
+    into.delete(key)
+    into.add(key)
   }
   const loaded = new Set<string>()
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key, loaded)

@@ -102,13 +102,14 @@ describe('the built app as the sandbox serves it', () => {
     expect(links((await get(`/pages/order/index?key=${encodeURIComponent('待接单')}`)).body)).toEqual([
       // the page's first requests, in a module the page itself does not import
       '<link rel="modulepreload" crossorigin href="/assets/index.ahead-7.js">',
-      '<link rel="modulepreload" crossorigin href="/assets/index-3.js">',
       '<link rel="modulepreload" crossorigin href="/assets/cell-2.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/index-3.js">',
       // the popup tracking every page but the entry page waits for
-      '<link rel="modulepreload" crossorigin href="/assets/vantPopups-6.js">',
       '<link rel="modulepreload" crossorigin href="/assets/popup-5.js">',
-      '<link rel="stylesheet" crossorigin href="/assets/index-3.css">',
+      '<link rel="modulepreload" crossorigin href="/assets/vantPopups-6.js">',
+      // what a chunk imports comes first, so the page's own rules win over its widgets' base rules
       '<link rel="stylesheet" crossorigin href="/assets/cell-2.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/index-3.css">',
       '<link rel="stylesheet" crossorigin href="/assets/popup-5.css">',
     ])
     // the build's own hints for the entry page stay on the entry page only, which never waits for popups
