@@ -264,11 +264,6 @@ async function uploadPhoto(page: Page, form: Locator) {
   await form.locator('.photo-grid__img').first().waitFor()
 }
 
-async function clickIfShown(scope: Locator, name: string) {
-  const button = scope.getByRole('button', { name })
-  if (await button.isVisible().catch(() => false)) await button.click()
-}
-
 export function faultJourneys(world: World) {
   faultJourney(world, 'script in every text the maintenance screens show runs nowhere', async (watched) => {
     const { phone } = watched
@@ -431,14 +426,29 @@ export function faultJourneys(world: World) {
         await logIn(phone, receipt.account, receipt.identity)
         const open = async () => {
           await page.goto(phone.url(receipt.screen))
-          for (const step of [
+          // the order may stand at any earlier step (other journeys share the sandbox); each step shows
+          // once the order is in, so wait for one of them, or the receipt button, before looking
+          const finish = page.getByRole('button', { name: '完成服务并上传回执' })
+          const steps = [
             '已到达现场，下一步',
             '不需要进行作业记录，下一步',
             '已完成勘察，下一步',
             '不需要使用备件，下一步',
-          ])
-            await clickIfShown(page.locator('body'), step)
-          await page.getByRole('button', { name: '完成服务并上传回执' }).click()
+          ].map((name) => page.getByRole('button', { name }))
+          for (;;) {
+            await steps
+              .reduce((any, step) => any.or(step), finish)
+              .first()
+              .waitFor()
+            if (await finish.isVisible()) break
+            for (const step of steps)
+              if (await step.isVisible()) {
+                await step.click()
+                await step.waitFor({ state: 'hidden' })
+                break
+              }
+          }
+          await finish.click()
           const form = page.locator(receipt.form)
           await form.getByText('请填写回执并上传').waitFor()
           return form
