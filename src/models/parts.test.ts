@@ -9,6 +9,8 @@ import {
   firstChoice,
   fromPriceText,
   parseCart,
+  partCount,
+  partCountMax,
   partImage,
   recordLineAmount,
   totalText,
@@ -96,6 +98,24 @@ describe('cart lines', () => {
   it('a new quantity recomputes both closing amounts', () => {
     const line = withCount(cartLine(filter, combo('15.1', '0.1'), 1), 3)
     expect([line.count, line.unit_price_close, line.brokerage_close]).toEqual([3, 45.3, 0.3])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a typed count past the service’s bound', 12000, 9999],
+    ['the bound itself', 9999, 9999],
+    ['a typed text of digits', '250', 250],
+    ['a fraction', 2.7, 2],
+    ['zero', 0, 1],
+    ['an emptied input', '', 1],
+    ['not a number', 'abc', 1],
+  ])('%s is held within 1 to the bound', (_name, typed, count) => {
+    expect(partCount(typed)).toBe(count)
+  })
+
+  it('builds and recounts lines within the bound, their amounts with them', () => {
+    const line = cartLine(filter, combo('2', '0.5'), 20000)
+    expect([line.count, line.unit_price_close, line.brokerage_close]).toEqual([partCountMax, 19998, 4999.5])
+    expect(withCount(line, 10001).count).toBe(partCountMax)
   })
 })
 

@@ -12,6 +12,16 @@ export function partImage(url: unknown): string {
 
 type Id = number | string
 
+/** The most pieces of one part a line may hold: the service refuses a larger count. */
+export const partCountMax = 9999
+
+/** A quantity as the steppers allow it: a whole number from 1 to `partCountMax`. */
+export function partCount(value: unknown): number {
+  const n = Math.trunc(Number(value))
+  if (!Number.isFinite(n) || n < 1) return 1
+  return Math.min(n, partCountMax)
+}
+
 export interface PartOption {
   sf_id: Id
   name: string
@@ -81,8 +91,9 @@ export interface CartLineFields {
 export function cartLine<T extends object>(
   part: T,
   combination: PartCombination,
-  count: number,
+  quantity: number,
 ): T & CartLineFields {
+  const count = partCount(quantity)
   const unitPrice = text(combination.unit_price)
   const brokerage = text(combination.brokerage)
   return {
@@ -101,8 +112,9 @@ export function cartLine<T extends object>(
 /** A cart line with another quantity, its closing amounts recomputed. */
 export function withCount<T extends { unit_price?: unknown; brokerage?: unknown }>(
   line: T,
-  count: number,
+  quantity: number,
 ): T & { count: number; unit_price_close: number; brokerage_close: number } {
+  const count = partCount(quantity)
   return {
     ...line,
     count,

@@ -147,6 +147,21 @@ describe('spare-part catalogue', () => {
     expect(w.find('.parts-list__sum').text()).toBe('共0件合计面议')
   })
 
+  it('holds a typed quantity to the service’s bound in the sheet and in the cart', async () => {
+    const { w, addPart, confirm, inputOf } = await openCatalogue()
+    await addPart(0)
+    const count = inputOf(w.find('.part-config__count'))
+    await count.setValue('12000')
+    await count.trigger('blur')
+    expect((count.element as HTMLInputElement).value).toBe('9999')
+    await confirm()
+    expect(w.find('.parts-list__sum').text()).toBe('共9999件合计￥150984.9')
+    // typed into the cart and never left: the line still keeps to the bound
+    await inputOf(w.find('.parts-cart__line')).setValue('50000')
+    expect(w.find('.parts-list__badge').text()).toBe('9999')
+    expect(w.find('.parts-cart__line .van-stepper__plus').classes()).toContain('van-stepper__plus--disabled')
+  })
+
   it('shows 面议 for a cart priced 0', async () => {
     const { w, addPart, confirm } = await openCatalogue()
     await addPart(1)
