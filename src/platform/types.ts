@@ -92,6 +92,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   header: Record<string, string>
   timeout: number
+  /** share of the body sent so far, 0-100 */
+  onProgress?: (percent: number) => void
 }
 
 export interface UploadResponse {
@@ -151,6 +153,28 @@ export interface PushPlugin {
   setBadge(count: number): void
 }
 
+/** Whether the device has a network now; a change is reported once the device notices it. */
+export interface NetworkState {
+  readonly online: boolean
+  /** returns the unsubscribe function */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/**
+ * The app's own code kept on the device (a browser's service worker), where no package installs it.
+ * A newer build is fetched beside the running one and taken only at a start or when the partner agrees.
+ */
+export interface AppBuildService {
+  /** starts keeping the code on the device, once the page has loaded */
+  keepOnDevice(): void
+  /** false where the code could not be kept (no worker, or registration refused) */
+  isKept(): Promise<boolean>
+  /** asks for a newer build and resolves true once one has been fetched and waits to be taken */
+  newBuildWaiting(): Promise<boolean>
+  /** takes the waiting build: the page reloads with it; resolves false when none waits */
+  takeNewBuild(): Promise<boolean>
+}
+
 export interface Platform {
   ui: UiService
   storage: StorageService
@@ -186,4 +210,7 @@ export interface Platform {
   /** resolves the Alipay authorisation code */
   alipayAuth(options: { appId: string; scheme: string }): Promise<{ authCode: string }>
   push: PushPlugin
+  network: NetworkState
+  /** present where the app is a web build the device keeps (a browser), absent in a native shell */
+  appBuild?: AppBuildService
 }

@@ -45,6 +45,31 @@ export function parseBody(body: string): unknown {
   }
 }
 
+// fetch reports nothing while a body goes out; XMLHttpRequest does
+function sendWithProgress(
+  url: string,
+  header: Record<string, string>,
+  body: FormData,
+  timeout: number,
+  onProgress: (percent: number) => void,
+): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [k, v] of Object.entries(header)) xhr.setRequestHeader(k, v)
+    xhr.timeout = timeout
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0)
+        onProgress(Math.min(100, Math.floor((event.loaded * 100) / event.total)))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new Error('upload failed'))
+    xhr.onabort = () => reject(new Error('upload aborted'))
+    xhr.ontimeout = () => reject(new Error('request timed out'))
+    xhr.send(body)
+  })
+}
+
 export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init)) {
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
@@ -80,6 +105,8 @@ export function createHttp(fetchImpl: Fetch = (input, init) => fetch(input, init
       const header = Object.fromEntries(
         Object.entries(request.header).filter(([k]) => k.toLowerCase() !== 'content-type'),
       )
+      if (request.onProgress)
+        return sendWithProgress(request.url, header, form, request.timeout, request.onProgress)
       const { signal, done } = withTimeout(request.timeout)
       try {
         const response = await fetchImpl(request.url, { method: 'POST', headers: header, body: form, signal })
