@@ -99,4 +99,23 @@ describe('usePagedList', () => {
     await list.more()
     expect(toastsOf(platform)).toEqual(['没有更多了'])
   })
+
+  it('is empty only once the first page of the current load is in without entries', async () => {
+    const { replies, list } = setup()
+    const refused = list.reload()
+    expect(list.empty.value).toBe(false)
+    replies[0].reject(new Error('refused'))
+    await refused
+    // a refusal is not an answer: nothing is claimed about the list
+    expect(list.empty.value).toBe(false)
+    const first = list.reload()
+    replies[1].resolve({ list: [null], count: 0 })
+    await first
+    expect(list.empty.value).toBe(true)
+    const again = list.reload()
+    expect(list.empty.value).toBe(false)
+    replies[2].resolve({ list: rows(1, 1), count: 1 })
+    await again
+    expect(list.empty.value).toBe(false)
+  })
 })

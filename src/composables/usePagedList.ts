@@ -1,6 +1,6 @@
 // A paged list as the service pages it: page_num from 1, page_size 10, pages appended, the next page
 // only while page_num stays within count / page_size rounded up, else the toast "没有更多了".
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { Paged } from '@/api/types'
 import { recordsIn } from '@/models/values'
@@ -17,6 +17,8 @@ export interface PagedList<T> {
   /** the last page received (0 before the first) */
   page: Ref<number>
   count: Ref<number>
+  /** The first page of the current load is in and holds nothing: the list says it is empty. */
+  empty: ComputedRef<boolean>
   /** Drops what is shown and loads page 1; a reply of an earlier load is ignored from then on. */
   reload(): Promise<void>
   /** The bottom was reached: loads the next page, or says there is none. */
@@ -72,6 +74,7 @@ export function usePagedList<T extends object>(
     state,
     page,
     count,
+    empty: computed(() => page.value > 0 && items.value.length === 0),
     reload() {
       generation += 1
       page.value = 0
