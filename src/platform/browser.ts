@@ -7,6 +7,8 @@ import { getLocation, reverseGeocode } from './browser/location'
 import { createStorage } from './browser/storage'
 import { readSystemInfo } from './browser/system'
 import { createUi } from './browser/ui'
+import { createNetworkState } from './browser/network'
+import { createAppBuild } from './browser/worker'
 import { createPushPlugin } from './push'
 
 // The sheets (sign-in, map, place chooser, exit cover) are rare: load them, and their widgets, on first use.
@@ -102,5 +104,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     wechatLogin: () => sheets().then((m) => m.wechatSignIn()),
     alipayAuth: () => sheets().then((m) => m.alipaySignIn()),
     push: createPushPlugin({ credential: options.credential }),
+    network: createNetworkState(),
+    appBuild: createAppBuild(),
   }
 }

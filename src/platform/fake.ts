@@ -60,6 +60,10 @@ export interface FakePlatformOptions {
   storage?: Record<string, unknown>
   /** false: a device without a package installer, as in a browser */
   installer?: boolean
+  /** false: the device starts without a network */
+  online?: boolean
+  /** the app as a web build kept by a service worker (a browser); absent: a native shell */
+  webBuild?: { kept?: boolean; waiting?: boolean }
 }
 
 export interface FakePlatform extends Platform {
@@ -77,6 +81,10 @@ export interface FakePlatform extends Platform {
   emitConnect(event: ConnectEvent): void
   emitTagAlias(event: TagAliasEvent): void
   emitPackageAdded(packageName: string): void
+  /** the device loses or regains its network; listeners hear of a change only */
+  setOnline(online: boolean): void
+  /** web builds only: whether a newer build waits to be taken */
+  buildState: { kept: boolean; waiting: boolean }
 }
 
 export function fakeFile(name = 'photo.jpg'): PickedFile {
@@ -92,6 +100,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const connectListeners: Array<(e: ConnectEvent) => void> = []
   const tagAliasListeners: Array<(e: TagAliasEvent) => void> = []
   const packageListeners = new Set<(name: string) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
+  let online = options.online ?? true
+  const buildState = { kept: options.webBuild?.kept ?? true, waiting: options.webBuild?.waiting ?? false }
 
   const handlers: FakeHandlers = {
     request: () => Promise.reject(new Error('no request handler in this test')),
@@ -263,6 +274,37 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     emitConnect: (e) => connectListeners.forEach((l) => l(e)),
     emitTagAlias: (e) => tagAliasListeners.forEach((l) => l(e)),
     emitPackageAdded: (name) => [...packageListeners].forEach((l) => l(name)),
+    network: {
+      get online() {
+        return online
+      },
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      ;[...networkListeners].forEach((l) => l(next))
+    },
+    buildState,
+    appBuild: options.webBuild
+      ? {
+          keepOnDevice: () => record('appBuild.keepOnDevice'),
+          isKept: () => Promise.resolve(buildState.kept),
+          newBuildWaiting() {
+            record('appBuild.newBuildWaiting')
+            return Promise.resolve(buildState.kept && buildState.waiting)
+          },
+          takeNewBuild() {
+            record('appBuild.takeNewBuild')
+            const taken = buildState.kept && buildState.waiting
+            buildState.waiting = false
+            return Promise.resolve(taken)
+          },
+        }
+      : undefined,
   }
   return fake
 }

@@ -277,3 +277,46 @@ describe('ApiClient replies asked for ahead', () => {
     expect(sentCount()).toBe(0)
   })
 })
+
+describe('ApiClient while the device is offline', () => {
+  const sentCount = () => platform.callsTo('request').length
+
+  it.each([
+    ['a GET', () => api.get('/Maintenanceorder/getMaintenanceOrderDetails', { maintenance_order_on: 'WX1' })],
+    ['a POST', () => api.post('/Maintenanceorder/submitLog', { log: 'x' }, FORM_HEADER)],
+  ])('fails %s at once with the no-reply toast and sends nothing', async (_, call) => {
+    reply({ result: true, data: 1 })
+    platform.setOnline(false)
+    await expect(call()).rejects.toThrow('offline')
+    expect(sentCount()).toBe(0)
+    expect(toasts()).toEqual([{ title: transportFailureText, icon: 'none', mask: true }])
+  })
+
+  it('sends nothing again once back online, and the next call goes out as usual', async () => {
+    reply({ result: true, data: { a: 1 } })
+    platform.setOnline(false)
+    await expect(api.get('/User/getUserInfo')).rejects.toThrow()
+    platform.setOnline(true)
+    expect(sentCount()).toBe(0)
+    await expect(api.get('/User/getUserInfo')).resolves.toEqual({ a: 1 })
+    expect(sentCount()).toBe(1)
+  })
+
+  it("asks nothing ahead while offline, and the page's own call then reports it", async () => {
+    reply({ result: true, data: 1 })
+    platform.setOnline(false)
+    await prefetch(() => api.get('/Maintenanceorder/getCout'))
+    expect(toasts()).toEqual([])
+    await expect(api.get('/Maintenanceorder/getCout')).rejects.toThrow('offline')
+    expect(sentCount()).toBe(0)
+    expect(toasts().map((t) => t.title)).toEqual([transportFailureText])
+  })
+
+  it('still hands over a reply asked for ahead before the network went', async () => {
+    reply({ result: true, data: { list: [] } })
+    await prefetch(() => api.get('/News/getNewsList', { type: 2 }))
+    platform.setOnline(false)
+    await expect(api.get('/News/getNewsList', { type: 2 })).resolves.toEqual({ list: [] })
+    expect(sentCount()).toBe(1)
+  })
+})

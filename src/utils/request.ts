@@ -146,10 +146,19 @@ export function prefetch(calls: () => Promise<unknown>[] | Promise<unknown>): Pr
   return Promise.allSettled([...sent, ...asked]).then(() => undefined)
 }
 
+/** Where the device has no network, a call fails at once instead of waiting out its time-out. */
+function transport(request: HttpRequest): Promise<HttpResponse> {
+  const platform = getPlatform()
+  if (!platform.network.online) return Promise.reject(new Error('the device is offline'))
+  return platform.request(request)
+}
+
 async function send<T>(request: HttpRequest): Promise<T> {
   const key = requestKey(request)
   if (collecting) {
     if (request.method !== 'GET') throw new Error('only GET calls are sent ahead')
+    // nothing is kept while offline: the page's own call then reports it
+    if (!getPlatform().network.online) throw new Error('the device is offline')
     if (!early.has(key)) {
       const reply = getPlatform().request(request)
       keep(key, reply)
@@ -159,7 +168,8 @@ async function send<T>(request: HttpRequest): Promise<T> {
   }
   let response: HttpResponse
   try {
-    response = await (takeEarly(key) ?? getPlatform().request(request))
+    // a reply asked for ahead is already on its way, offline or not
+    response = await (takeEarly(key) ?? transport(request))
   } catch (error) {
     getPlatform().ui.showToast({ title: transportFailureText, icon: 'none', mask: true })
     throw error

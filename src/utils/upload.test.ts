@@ -132,6 +132,15 @@ describe('ImageUploader', () => {
     expect(onFailure).not.toHaveBeenCalled()
   })
 
+  it('fails at once without sending while the device is offline', async () => {
+    answer({ statusCode: 200, data: '{"code":200,"data":{"url":"/u/1.jpg"}}' })
+    platform.setOnline(false)
+    const { onSuccess } = await run()
+    expect(platform.callsTo('uploadFile')).toEqual([])
+    expect(platform.indicator).toMatchObject({ kind: 'toast', options: { title: '上传图片失败' } })
+    expect(onSuccess).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['https://h.example', '/ad/Upload/upload', 'https://h.example/ad/Upload/upload'],
     ['https://h.example/', '/ad/Upload/upload', 'https://h.example/ad/Upload/upload'],
