@@ -105,18 +105,56 @@ export function showPlace(place: Location & { name: string; address?: string }):
 
 interface GeoReply {
   status?: string
-  geocodes?: Array<{ formatted_address?: string; location?: string }>
+  geocodes?: Array<{
+    formatted_address?: string
+    location?: string
+    province?: unknown
+    city?: unknown
+    district?: unknown
+  }>
 }
 
-/** Address to coordinates through the geocoding host. */
-export async function geocode(address: string): Promise<ChosenPlace | null> {
-  const url = `${settings.geocodeHost}${geocodePaths.geo}?address=${encodeURIComponent(address)}&key=${encodeURIComponent(settings.geocodeKey)}`
+// the service answers an empty list instead of a text where a level does not exist (city of a municipality)
+const levelText = (value: unknown) => (typeof value === 'string' ? value : '')
+
+interface Region {
+  province: string
+  city: string
+  district: string
+}
+
+/** The typed place without its leading province, city and district (each also typed without 省 / 市). */
+export function streetPart(typed: string, region: Region): string {
+  let rest = typed.trim()
+  for (const level of [region.province, region.city, region.district]) {
+    if (!level) continue
+    const short = level.replace(/(省|市)$/, '')
+    const found = [level, short].find((form) => form.length >= 2 && rest.startsWith(form))
+    if (found) rest = rest.slice(found.length).trimStart()
+  }
+  return rest
+}
+
+/**
+ * Address to coordinates through the geocoding host. As a phone's place chooser answers, `address` is
+ * the region the place lies in and `name` the rest of it (street and number), so the two read as the
+ * whole address once and never repeat the region.
+ */
+export async function geocode(typed: string): Promise<ChosenPlace | null> {
+  const url = `${settings.geocodeHost}${geocodePaths.geo}?address=${encodeURIComponent(typed)}&key=${encodeURIComponent(settings.geocodeKey)}`
   const response = await fetch(url)
   const reply = (await response.json()) as GeoReply
   const hit = reply.status === '1' ? reply.geocodes?.[0] : undefined
   const [longitude, latitude] = (hit?.location ?? '').split(',').map(Number)
   if (!hit || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
-  return { name: address, address: hit.formatted_address || address, latitude, longitude }
+  const region = {
+    province: levelText(hit.province),
+    city: levelText(hit.city),
+    district: levelText(hit.district),
+  }
+  // a municipality is its own city: its name is not written twice
+  const address = region.province + (region.city === region.province ? '' : region.city) + region.district
+  return { name: streetPart(typed, region), address, latitude, longitude }
 }
 
 export function choosePlace(): Promise<ChosenPlace | null> {
