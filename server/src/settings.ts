@@ -20,6 +20,11 @@ export interface ServerSettings {
   loginFailuresPerAccount: number
   loginFailuresPerAddress: number
   loginLockMinutes: number
+  /** SMS codes one phone may be sent in a local day, and one address may ask for in an hour */
+  smsCodesPerPhonePerDay: number
+  smsCodesPerAddressPerHour: number
+  /** a request whose headers and body have not all arrived in this time is answered 408 and closed */
+  requestTimeoutMs: number
   /** the addresses the built app was configured with, for its Content-Security-Policy */
   appHosts: AppHosts
 }
@@ -95,6 +100,9 @@ export function loadSettings(
     loginFailuresPerAccount: numberFrom(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
     loginFailuresPerAddress: numberFrom(env.LOGIN_FAILURES_PER_ADDRESS, 50),
     loginLockMinutes: numberFrom(env.LOGIN_LOCK_MINUTES, 15),
+    smsCodesPerPhonePerDay: numberFrom(env.SMS_CODES_PER_PHONE_PER_DAY, 10),
+    smsCodesPerAddressPerHour: numberFrom(env.SMS_CODES_PER_ADDRESS_PER_HOUR, 20),
+    requestTimeoutMs: numberFrom(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     appHosts: appHostsFrom(env, readEnvFile('.env.local'), file),
     ...overrides,
   }

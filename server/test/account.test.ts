@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FailureCounter } from '../src/loginGuard'
-import { createSandbox, demoDigest, login, md5, type TestSandbox } from './helpers'
+import { createSandbox, demoDigest, login, md5, operator, type TestSandbox } from './helpers'
 
 let sandbox: TestSandbox
 beforeAll(() => {
@@ -222,6 +222,28 @@ describe('login limits', () => {
     expect((await attempt('weixiu01', demoDigest, '10.0.2.2')).json().result).toBe(true)
   })
 
+  // reserved before the hash: a count read before any check ends would let every one of them through
+  it('holds the account limit against thirty wrong attempts at once, and refuses a right one after them', async () => {
+    await operator(sandbox, 'account', { user: 'burst01' })
+    const wrongOnes = Array.from({ length: 30 }, (_, i) => attempt('burst01', wrong, `10.0.5.${i}`))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const right = await attempt('burst01', demoDigest, '10.0.5.200')
+    const answers = (await Promise.all(wrongOnes)).map((res) => res.json().msg as string)
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(10)
+    expect(answers.filter((msg) => msg.startsWith('登录失败次数过多'))).toHaveLength(20)
+    expect(right.statusCode).toBe(429)
+  })
+
+  it('holds the address limit against ninety failures at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 90 }, (_, i) => attempt(`stranger${i}`, wrong, '10.0.6.1')),
+    )
+    const statuses = replies.map((res) => res.statusCode)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(50)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40)
+    expect((await attempt('weixiu01', demoDigest, '10.0.6.1')).statusCode).toBe(429)
+  })
+
   it('turns an address away past a hundred attempts a minute, before reading what it sent', async () => {
     const send = () => sandbox.app.inject({ ...form({ login_type: '2' }), remoteAddress: '10.0.3.1' })
     const statuses: number[] = []
@@ -234,17 +256,20 @@ describe('login limits', () => {
 })
 
 describe('the refusal counter', () => {
-  it('forgets a window once it ends, and keeps no more keys than its bound', () => {
+  it('counts a reserved attempt at once, gives back a right one, and forgets a window once it ends', () => {
     let now = 0
     const counter = new FailureCounter(2, 1000, 3, () => now)
-    counter.fail('a')
-    counter.fail('a')
-    expect(counter.waitFor('a')).toBe(1000)
+    expect(counter.reserve('a')).toBe(0)
+    counter.release('a')
+    expect(counter.reserve('a')).toBe(0)
+    expect(counter.reserve('a')).toBe(0)
+    // the third is refused before it is checked, and is not counted
+    expect(counter.reserve('a')).toBe(1000)
     now = 1000
     expect(counter.waitFor('a')).toBe(0)
     // a flood of names: the oldest windows make room, the newest stay counted
-    for (const key of ['b', 'c', 'd', 'e']) counter.fail(key)
-    counter.fail('e')
+    for (const key of ['b', 'c', 'd', 'e']) counter.reserve(key)
+    counter.reserve('e')
     expect(counter.waitFor('e')).toBe(1000)
     expect(
       ['b', 'c', 'd', 'e'].filter((k) =>

@@ -101,7 +101,7 @@ describe('password recovery', () => {
     expect((await loginWith(user, md5(password))).result).toBe(false)
     expect(await post('/Index/retrievePassword', { ...fields, password: md5('Other#1') })).toMatchObject({
       result: false,
-      msg: '请先获取验证码',
+      msg: '账号、手机号或验证码错误',
     })
   })
 
@@ -112,7 +112,7 @@ describe('password recovery', () => {
     const attempt = (c: string) =>
       post('/Index/retrievePassword', { user_name: user, password: md5('New#2027'), phone, code: c })
     for (let i = 0; i < 4; i++)
-      expect(await attempt(wrong)).toMatchObject({ result: false, msg: '验证码错误' })
+      expect(await attempt(wrong)).toMatchObject({ result: false, msg: '账号、手机号或验证码错误' })
     expect(await attempt(wrong)).toMatchObject({ result: false, msg: '验证码错误次数过多，请重新获取' })
     expect(await attempt(code)).toMatchObject({ result: false, msg: '验证码错误次数过多，请重新获取' })
     expect((await loginWith(user, md5(password))).result).toBe(true)
@@ -137,12 +137,12 @@ describe('password recovery', () => {
     [
       'a phone not of the account',
       (a: { user: string; phone: string }) => ({ ...a, phone: '13900000000' }),
-      '账号与手机号不匹配',
+      '账号、手机号或验证码错误',
     ],
     [
       'an unknown account',
       (a: { user: string; phone: string }) => ({ ...a, user: 'nobody_here' }),
-      '账号与手机号不匹配',
+      '账号、手机号或验证码错误',
     ],
   ])('refuses %s and keeps the code usable', async (_case, change, msg) => {
     const account = await freshAccount()
@@ -208,6 +208,75 @@ describe('password change', () => {
       result: true,
     })
     expect((await loginWith(user, md5('A#1'))).result).toBe(true)
+  })
+})
+
+describe('sessions after a new password', () => {
+  it('a password change keeps the session that made it and ends the others', async () => {
+    const { user, token } = await freshAccount()
+    const other = await login(app, user)
+    expect(
+      await post('/User/renewPassword', { password: md5(password), new_password: md5('A#1') }, token),
+    ).toMatchObject({ result: true })
+    expect((await get('/User/getUserInfo', token)).result).toBe(true)
+    expect(await get('/User/getUserInfo', other)).toMatchObject({ code: 401 })
+    // a session of another account is none of its business
+    const stranger = await freshAccount()
+    expect((await get('/User/getUserInfo', stranger.token)).result).toBe(true)
+  })
+
+  it('a reset by SMS code ends every session of the account', async () => {
+    const { user, phone, token } = await freshAccount()
+    const other = await login(app, user)
+    const code = await sendCode(phone)
+    expect(
+      await post('/Index/retrievePassword', { user_name: user, password: md5('New#2027'), phone, code }),
+    ).toMatchObject({ result: true })
+    for (const ended of [token, other])
+      expect(await get('/User/getUserInfo', ended)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('sms caps', () => {
+  const sendFrom = (phone: string, remoteAddress: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/Index/sendSmsCode',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phone=${phone}`,
+        remoteAddress,
+      })
+      .then((res) => ({ status: res.statusCode, ...(res.json() as { result: boolean; msg: string }) }))
+
+  it('sends one phone ten codes a day, the minute apart, and more the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 4, 8, 0))
+    const phone = '13711110000'
+    for (let i = 0; i < 10; i++) {
+      expect((await sendFrom(phone, `10.1.0.${i}`)).result).toBe(true)
+      vi.advanceTimersByTime(61_000)
+    }
+    expect(await sendFrom(phone, '10.1.0.99')).toMatchObject({
+      result: false,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+    vi.setSystemTime(new Date(2027, 0, 5, 0, 0, 1))
+    expect((await sendFrom(phone, '10.1.0.99')).result).toBe(true)
+  })
+
+  it('sends one address twenty codes an hour, to any phones, and no other address is held up', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const phones = Array.from({ length: 21 }, (_, i) => `1372222${String(i).padStart(4, '0')}`)
+    for (const phone of phones.slice(0, 20)) expect((await sendFrom(phone, '10.1.1.1')).result).toBe(true)
+    expect(await sendFrom(phones[20], '10.1.1.1')).toMatchObject({
+      status: 429,
+      result: false,
+      msg: '获取验证码过于频繁，请60分钟后再试',
+    })
+    expect((await sendFrom(phones[20], '10.1.1.2')).result).toBe(true)
+    vi.advanceTimersByTime(3_600_000)
+    expect((await sendFrom('13722229999', '10.1.1.1')).result).toBe(true)
   })
 })
 

@@ -11,6 +11,9 @@ export function sessionsRepo(db: Database) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const expireUser = db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?')
+  const expireOthers = db.prepare(
+    'UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ? AND token_hash <> ?',
+  )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   return {
     create(userId: number, ttlMs: number, now = Date.now()): string {
@@ -25,6 +28,10 @@ export function sessionsRepo(db: Database) {
     /** Ends every open session of the user; answers how many were open. */
     expireForUser(userId: number, now = Date.now()): number {
       return expireUser.run(now, userId, now).changes
+    },
+    /** Ends every open session of the user but the one of `keepToken`; answers how many ended. */
+    expireForUserExcept(userId: number, keepToken: string, now = Date.now()): number {
+      return expireOthers.run(now, userId, now, sha256Hex(keepToken)).changes
     },
   }
 }

@@ -4,7 +4,7 @@ import { paths } from '../../../src/api/paths'
 import type { Context } from '../context'
 import { toUserRecord } from '../db/users'
 import { fail, ok, sessionEnded } from '../envelope'
-import { FailureCounter } from '../loginGuard'
+import { AttemptGuard } from '../loginGuard'
 import { burnPasswordCheck, passwordMatches } from '../passwords'
 import { requireSession } from '../session'
 
@@ -45,8 +45,11 @@ export function accountRoutes(ctx: Context): FastifyPluginAsync {
   const { loginAttemptsPerMinute, loginFailuresPerAccount, loginFailuresPerAddress, loginLockMinutes } =
     ctx.settings
   const lockMs = loginLockMinutes * 60_000
-  const byAccount = new FailureCounter(loginFailuresPerAccount, lockMs)
-  const byAddress = new FailureCounter(loginFailuresPerAddress, lockMs)
+  const guard = new AttemptGuard({
+    perAccount: loginFailuresPerAccount,
+    perAddress: loginFailuresPerAddress,
+    windowMs: lockMs,
+  })
   return async (app) => {
     // every attempt of an address counts here, before its body is read: a flood is turned away cheaply
     await app.register(rateLimit, {
@@ -63,18 +66,15 @@ export function accountRoutes(ctx: Context): FastifyPluginAsync {
       async (request, reply) => {
         const { user_name, password } = request.body
         const account = user_name.toLowerCase()
-        const wait = Math.max(byAccount.waitFor(account), byAddress.waitFor(request.ip))
+        // counted before the hash: attempts arriving together cannot all pass a count read before any ends
+        const wait = guard.reserve(account, request.ip)
         if (wait > 0) return reply.code(429).send(fail(tooMany(Math.ceil(wait / 60_000)), 429))
         const user = store.users.findByName(user_name)
         const matches = user
           ? await passwordMatches(password, user.password_salt, user.password_hash)
           : await burnPasswordCheck(password).then(() => false)
-        if (!user || !matches) {
-          byAccount.fail(account)
-          byAddress.fail(request.ip)
-          return fail(loginRefused)
-        }
-        byAccount.clear(account)
+        if (!user || !matches) return fail(loginRefused)
+        guard.succeeded(account, request.ip)
         // the account may have been closed while its password was being checked
         if (!store.users.findById(user.id)) return fail(loginRefused)
         const token = store.sessions.create(user.id, ttlMs())

@@ -1,9 +1,12 @@
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import { paths } from '../../../src/api/paths'
 import type { Context } from '../context'
 import { fail, ok } from '../envelope'
+import { AttemptGuard, FailureCounter } from '../loginGuard'
 import { hashPasswordAsync, md5Hex, passwordMatches } from '../passwords'
-import { requireSession } from '../session'
+import { bearerToken, requireSession } from '../session'
+import { smsRefusals } from '../db/sms'
 
 const digest = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' }
 const phoneField = { type: 'string', maxLength: 32 }
@@ -50,20 +53,47 @@ const bindingSchema = {
   },
 }
 
+// one answer for a wrong phone and a wrong code, so that recovery does not tell whose phone a number is
+export const recoveryRefused = '账号、手机号或验证码错误'
+const recoveryTooMany = (minutes: number) => `找回密码失败次数过多，请${minutes}分钟后再试`
+const recoveryTooFast = '操作过于频繁，请稍后再试'
+const smsTooMany = (minutes: number) => `获取验证码过于频繁，请${minutes}分钟后再试`
+
+/** A missing or wrong code reads as a wrong phone does; an expired or worn-out one is the phone's own. */
+const recoveryMessage = (msg: string) =>
+  msg === smsRefusals.wrong || msg === smsRefusals.none ? recoveryRefused : msg
+
 const phoneProblem = (phone: string) =>
   phone === '' ? '请输入手机号' : mobile.test(phone) ? undefined : '手机号格式不正确'
 
 export function securityRoutes(ctx: Context): FastifyPluginAsync {
   const { store } = ctx
   const session = { preHandler: requireSession(store) }
+  const { settings } = ctx
+  // recovery proves the account with a code instead of the password: it is limited as a login is
+  const recoveryGuard = new AttemptGuard({
+    perAccount: settings.loginFailuresPerAccount,
+    perAddress: settings.loginFailuresPerAddress,
+    windowMs: settings.loginLockMinutes * 60_000,
+  })
+  const smsByAddress = new FailureCounter(settings.smsCodesPerAddressPerHour, 3_600_000)
 
   return async (app) => {
-    app.post<{ Body: { phone: string } }>(paths.smsCode, { schema: smsSchema }, async (request) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => Object.assign(new Error(recoveryTooFast), { statusCode: 429 }),
+    })
+
+    app.post<{ Body: { phone: string } }>(paths.smsCode, { schema: smsSchema }, async (request, reply) => {
       const phone = request.body.phone.trim()
       const problem = phoneProblem(phone)
       if (problem) return fail(problem)
-      const sent = store.sms.send(phone)
+      const wait = smsByAddress.waitFor(request.ip)
+      if (wait > 0) return reply.code(429).send(fail(smsTooMany(Math.ceil(wait / 60_000)), 429))
+      const sent = store.sms.send(phone, settings.smsCodesPerPhonePerDay)
       if (!sent.ok) return fail(sent.msg)
+      // nothing is awaited since the check above: counted here, the check and the count cannot interleave
+      smsByAddress.reserve(request.ip)
       // the code itself is never logged: the operator reads it from the phone's stand-in inbox
       request.log.info('sms code sent')
       return ok(null, '验证码已发送')
@@ -71,20 +101,35 @@ export function securityRoutes(ctx: Context): FastifyPluginAsync {
 
     app.post<{ Body: { user_name: string; password: string; phone: string; code: string } }>(
       paths.retrievePassword,
-      { schema: retrieveSchema },
-      async (request) => {
-        const { user_name, phone, code } = request.body
+      {
+        schema: retrieveSchema,
+        config: { rateLimit: { max: settings.loginAttemptsPerMinute, timeWindow: 60_000 } },
+      },
+      async (request, reply) => {
+        const { user_name } = request.body
+        const phone = request.body.phone.trim()
+        const code = request.body.code.trim()
         const password = request.body.password.toLowerCase()
         if (user_name.trim() === '') return fail('请输入账号')
         if (password === emptyDigest) return fail('新密码不能为空')
+        const account = user_name.trim().toLowerCase()
+        const wait = recoveryGuard.reserve(account, request.ip)
+        if (wait > 0) return reply.code(429).send(fail(recoveryTooMany(Math.ceil(wait / 60_000)), 429))
+        // the code is the phone's, whoever asks: what its check answers says nothing about the account
+        const checked = store.sms.verify(phone, code)
+        if (!checked.ok) return fail(recoveryMessage(checked.msg))
         const user = store.users.findByName(user_name.trim())
-        if (!user || user.phone === '' || user.phone !== phone.trim()) return fail('账号与手机号不匹配')
+        if (!user || user.phone === '' || user.phone !== phone) return fail(recoveryRefused)
+        // hashed only once the code is known to be right
         const { salt, hash } = await hashPasswordAsync(password)
         return store.db.transaction(() => {
-          const used = store.sms.consume(user.phone, code.trim())
-          if (!used.ok) return fail(used.msg)
+          const used = store.sms.consume(user.phone, code)
+          if (!used.ok) return fail(recoveryMessage(used.msg))
           store.users.setPassword(user.id, salt, hash)
-          request.log.info({ userId: user.id }, 'password recovered')
+          // whoever knew the old password is logged out everywhere
+          const ended = store.sessions.expireForUser(user.id)
+          recoveryGuard.succeeded(account, request.ip)
+          request.log.info({ userId: user.id, ended }, 'password recovered')
           return ok(null, '密码已重置')
         })()
       },
@@ -121,8 +166,13 @@ export function securityRoutes(ctx: Context): FastifyPluginAsync {
         if (!(await passwordMatches(password, user.password_salt, user.password_hash)))
           return fail('原密码错误')
         const { salt, hash } = await hashPasswordAsync(next)
-        store.users.setPassword(user.id, salt, hash)
-        request.log.info({ userId: user.id }, 'password changed')
+        // the other sessions may be the one the password change is meant to shut out; this one stays
+        const own = bearerToken(request.headers.authorization)!
+        const ended = store.db.transaction(() => {
+          store.users.setPassword(user.id, salt, hash)
+          return store.sessions.expireForUserExcept(user.id, own)
+        })()
+        request.log.info({ userId: user.id, ended }, 'password changed')
         return ok(null, '密码修改成功')
       },
     )
