@@ -113,8 +113,14 @@ export function readToken(): string {
   return isEmptyValue(token) ? '' : String(token)
 }
 
+/** Where the partner's unsent forms wait (`utils/drafts`): they belong to the session and end with it. */
+export const draftsStorageKey = 'drafts'
+
 export function removeToken(): void {
   SessionStore.remove(sessionKeys.token)
+  const store = storage()
+  if (store.getItem(draftsStorageKey) !== undefined)
+    void store.removeItem(draftsStorageKey).catch(() => undefined)
 }
 
 export function removeUserRecord(): void {
