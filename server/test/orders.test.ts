@@ -320,6 +320,81 @@ describe('an order not accepted within its hour', () => {
     expect((await accept(no)).result).toBe(true)
     expect(await read(no)).toMatchObject({ state: 5 })
   })
+
+  // Starts of the hour by order, in turn: minutes ago, or a text of another form ("2026/1/2 9:05").
+  const starts: Array<{ ago: number; form?: 'short' | 'unreadable' }> = [
+    { ago: 0 },
+    { ago: 30 },
+    { ago: 59 },
+    { ago: 61 },
+    { ago: 24 * 60 },
+    { ago: 10, form: 'short' },
+    { ago: 70, form: 'short' },
+    { ago: 0, form: 'unreadable' },
+  ]
+  const startText = ({ ago, form }: (typeof starts)[number]) => {
+    const at = new Date(Date.now() - ago * 60_000)
+    if (form === 'unreadable') return '尽快'
+    if (form === 'short')
+      return `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`
+    return localTime(at)
+  }
+  const lapses = ({ ago, form }: (typeof starts)[number]) => form === 'unreadable' || ago >= 60
+
+  it.each(['maintenance', 'lease'] as const)(
+    '%s: of many waiting orders declines exactly those past their hour, on the first read',
+    async (kind) => {
+      const user = `many_${kind}`
+      expect(await operator(sandbox, 'account', { user, kind })).toMatchObject({ result: true })
+      const client = partner(sandbox, await login(sandbox.app, user))
+      const [table, key, column, path] =
+        kind === 'maintenance'
+          ? ['maintenance_orders', 'maintenance_order_on', 'ask_time', '/Maintenanceorder']
+          : ['lease_orders', 'lso_order_no', 'designate_time', '/Leaseorder']
+      const planned = new Map<string, (typeof starts)[number]>()
+      for (let i = 0; i < 40; i++) {
+        const { data } = await operator(sandbox, 'dispatch', { user })
+        planned.set(data.extras[key], starts[i % starts.length])
+      }
+      const db = new Sqlite(databasePath(sandbox.dataDir))
+      try {
+        const setStart = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`)
+        for (const [no, start] of planned) setStart.run(startText(start), no)
+
+        const lapsed = [...planned].filter(([, start]) => lapses(start)).map(([no]) => no)
+        const open = [...planned].filter(([, start]) => !lapses(start)).map(([no]) => no)
+        const listed = async (state: number) =>
+          (
+            await client.get(`${path}/get${kind === 'maintenance' ? 'Maintenance' : 'Lease'}OrderList`, {
+              state,
+              page_num: 1,
+              page_size: 100,
+              type: 1,
+            })
+          ).data.list.map((row: Record<string, string>) => row[key])
+        expect((await listed(4)).sort()).toEqual(open.sort())
+
+        const stored = db
+          .prepare<[], { no: string; state: number; reason: string }>(
+            `SELECT ${key} AS no, state, reason FROM ${table} WHERE user_id = (SELECT id FROM users WHERE user_name = '${user}')`,
+          )
+          .all()
+        expect(
+          stored
+            .filter((r) => r.state === 10 && r.reason === '超时未接单')
+            .map((r) => r.no)
+            .sort(),
+        ).toEqual(lapsed.sort())
+        expect((await listed(10)).sort()).toEqual(lapsed.sort())
+        expect((await client.get(`${path}/getCout`)).data).toMatchObject({
+          待接单: open.length,
+          已取消: lapsed.length,
+        })
+      } finally {
+        db.close()
+      }
+    },
+  )
 })
 
 describe('one account never reaches another account’s orders', () => {

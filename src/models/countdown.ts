@@ -1,7 +1,7 @@
 // Acceptance countdown arithmetic. Only minutes and seconds are shown: hours and days of what is left
 // drop out, as the platform's own screens do.
 
-const acceptanceWindowMs = 60 * 60 * 1000
+export const acceptanceWindowMs = 60 * 60 * 1000
 export const tickMs = 1000
 
 const DAY_MS = 86_400_000

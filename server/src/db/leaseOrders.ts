@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { leaseTotals } from '../../../src/models/lease'
 import { limitOffset, type Paging } from './paging'
+import { leaseTabCode } from './schema'
 import { orderTable } from './stepRunner'
 import { localTime, nextNumber } from './time'
 
@@ -93,9 +94,6 @@ export type LeaseDetails = Omit<NewLeaseOrder, 'user_id'> & {
   LeaseServicesOrderOvertime?: OvertimeApplication[]
 }
 
-// The tab (and label) of a lease order: its stage while state is 4 to 7, its state after that.
-const stageCode = 'CASE WHEN state BETWEEN 4 AND 7 THEN states + 3 ELSE state END'
-
 /** The order total as the details screen sums it: each line's rate × units × duration. */
 export const leaseTotal = (lines: LeaseProductLine[]) => leaseTotals(lines).brokerage_close
 
@@ -149,11 +147,11 @@ export function leaseOrdersRepo(db: Database) {
   const orders = orderTable(db, {
     table: 'lease_orders',
     key: 'lso_order_no',
-    code: stageCode,
+    code: leaseTabCode,
     awaitingSql: 'state = 4 AND states = 1',
     awaiting: (row) => row.state === 4 && row.states === 1,
     // ask_time is the arrival on site, a day or so ahead: the hour runs from the assignment
-    windowStart: (row) => row.designate_time,
+    windowStart: 'designate_time',
     // each step of the partner moves state along with the stage, so the order sits under the tab of its label
     accepted: { state: 5, states: 2 },
     listRow: toListRow,

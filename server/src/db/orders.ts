@@ -166,7 +166,7 @@ export function maintenanceOrdersRepo(
     awaitingSql: 'state = 4',
     awaiting: (row) => row.state === 4,
     // the countdown the partner sees runs from the visit time the platform requires
-    windowStart: (row) => row.ask_time,
+    windowStart: 'ask_time',
     accepted: { state: 5 },
     listRow: toListRow,
     details: toDetails,

@@ -10,6 +10,11 @@ const orderTimes = `create_time TEXT NOT NULL,
     fulfill_time TEXT NOT NULL DEFAULT '',
     receipt_time TEXT NOT NULL DEFAULT ''`
 
+/** The tab (and label) of a lease order: its stage while state is 4 to 7, its state after that. */
+export const leaseTabCode = 'CASE WHEN state BETWEEN 4 AND 7 THEN states + 3 ELSE state END'
+
+// Each order table has two indexes: a tab's list in its order (also its count), and the waiting orders
+// by the start of their hour to accept.
 const orderTables = [
   `CREATE TABLE IF NOT EXISTS maintenance_orders (
     maintenance_order_on TEXT PRIMARY KEY,
@@ -38,7 +43,10 @@ const orderTables = [
     service_provider_phone TEXT NOT NULL DEFAULT '',
     reason TEXT NOT NULL DEFAULT ''
   )`,
-  `CREATE INDEX IF NOT EXISTS maintenance_orders_user ON maintenance_orders (user_id, state)`,
+  `DROP INDEX IF EXISTS maintenance_orders_user`,
+  `CREATE INDEX IF NOT EXISTS maintenance_orders_list
+    ON maintenance_orders (user_id, state, create_time, maintenance_order_on)`,
+  `CREATE INDEX IF NOT EXISTS maintenance_orders_window ON maintenance_orders (user_id, state, ask_time)`,
   // spare_part_list: the spare-part groups used in that visit, read whole by the receipt overview
   `CREATE TABLE IF NOT EXISTS maintenance_logs (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -73,7 +81,10 @@ const orderTables = [
     ${orderTimes},
     reason TEXT NOT NULL DEFAULT ''
   )`,
-  `CREATE INDEX IF NOT EXISTS lease_orders_user ON lease_orders (user_id, state)`,
+  `DROP INDEX IF EXISTS lease_orders_user`,
+  `CREATE INDEX IF NOT EXISTS lease_orders_list
+    ON lease_orders (user_id, (${leaseTabCode}), create_time, lso_order_no)`,
+  `CREATE INDEX IF NOT EXISTS lease_orders_window ON lease_orders (user_id, state, states, designate_time)`,
   `CREATE TABLE IF NOT EXISTS lease_receipts (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     lso_order_no TEXT NOT NULL REFERENCES lease_orders (lso_order_no) ON DELETE CASCADE,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { countsByTab, type CodeCount } from './counts'
 import { limitOffset, type Page, type Paging } from './paging'
-import { acceptanceOpen, localTime } from './time'
+import { acceptanceOpen, lapsedBy, localTime, storedTimeGlob } from './time'
 
 /** A step the state machine refused, with the message the partner sees; nothing was changed. */
 export type Outcome = { ok: true } | { ok: false; msg: string }
@@ -34,8 +34,8 @@ export interface OrderTableSpec<Fields extends OrderFields, Row, Details> {
   /** SQL condition of the orders waiting for acceptance, and the same rule on a row */
   awaitingSql: string
   awaiting: (row: Fields) => boolean
-  /** when the hour to accept starts */
-  windowStart: (row: Fields) => string
+  /** the column of the time the hour to accept starts from */
+  windowStart: keyof Fields & string
   /** what an accepted order becomes, besides its receive_time */
   accepted: Partial<Fields>
   /** a stored order as a list row and as its details record */
@@ -53,10 +53,13 @@ export function orderTable<Fields extends OrderFields, Row, Details>(
   db: Database,
   spec: OrderTableSpec<Fields, Row, Details>,
 ) {
-  const { table, key, code } = spec
+  const { table, key, code, windowStart } = spec
   const byKey = db.prepare<[string], Fields>(`SELECT * FROM ${table} WHERE ${key} = ?`)
-  const awaitingOf = db.prepare<[number], Fields>(
-    `SELECT * FROM ${table} WHERE user_id = ? AND ${spec.awaitingSql}`,
+  // Only the waiting orders whose hour has run out, so a read costs the same however many still wait;
+  // a start the sandbox did not write itself is left to the same rule as the app's countdown.
+  const lapsedOf = db.prepare<[number, string], Fields>(
+    `SELECT * FROM ${table} WHERE user_id = ? AND ${spec.awaitingSql}
+     AND (${windowStart} <= ? OR ${windowStart} NOT GLOB '${storedTimeGlob}')`,
   )
   const page = db.prepare<[number, number, number, number], Fields>(
     `SELECT * FROM ${table} WHERE user_id = ? AND ${code} = ?
@@ -91,8 +94,8 @@ export function orderTable<Fields extends OrderFields, Row, Details>(
 
   /** Declines the partner's orders whose hour to accept has passed; runs in the caller's transaction. */
   function lapse(userId: number, now: Date): void {
-    for (const row of awaitingOf.all(userId))
-      if (!acceptanceOpen(spec.windowStart(row), now)) update(String(row[key]), declined(lapsedReason))
+    for (const row of lapsedOf.all(userId, lapsedBy(now)))
+      if (!acceptanceOpen(String(row[windowStart]), now)) update(String(row[key]), declined(lapsedReason))
   }
 
   /** The order as it stands now, when it is the partner's (any order when userId is undefined). */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { acceptanceDeadline } from '../../../src/models/countdown'
+import { acceptanceDeadline, acceptanceWindowMs } from '../../../src/models/countdown'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -23,6 +23,17 @@ export function parseLocalTime(text: string): number | undefined {
 export function acceptanceOpen(askTime: string, now: Date): boolean {
   const deadline = acceptanceDeadline(askTime)
   return deadline !== null && now.getTime() < deadline
+}
+
+/**
+ * Times as the sandbox writes them (`localTime`): their text order is their time order, so a query can
+ * compare them with `lapsedBy`.
+ */
+export const storedTimeGlob = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'
+
+/** The latest stored start whose hour to accept has run out by `now`. */
+export function lapsedBy(now: Date): string {
+  return localTime(new Date(now.getTime() - acceptanceWindowMs))
 }
 
 const minuteMs = 60_000
