@@ -1,7 +1,8 @@
 // Every page route, in registration order. Custom-bar pages draw their own bar, so their system title
 // stays empty; pages whose title comes from the query set it at run time.
 import type { Component } from 'vue'
-import type { PageAhead, RouteRecord } from '@/platform/navigation/types'
+import type { PageAhead, PageModule, RouteRecord } from '@/platform/navigation/types'
+import { retrying } from '@/platform/navigation/chunks'
 
 type Load = RouteRecord['load']
 type Extra = Partial<Omit<RouteRecord, 'path' | 'title' | 'bar' | 'load'>> & { load?: Load }
@@ -13,9 +14,11 @@ const pending: Load = () => import('@/components/PendingPage.vue')
 // a page's first requests, beside it as `<name>.ahead.ts`
 const aheadFiles = import.meta.glob<PageAhead>('../pages/*/*.ahead.ts')
 
+// a chunk that failed to arrive is asked for again under a fresh address (see retrying)
 function pageLoad(path: string): Pick<RouteRecord, 'load' | 'ahead'> {
-  const ahead = aheadFiles[`../${path}.ahead.ts`] as RouteRecord['ahead']
-  return { load: (pageFiles[`../${path}.vue`] as Load | undefined) ?? pending, ...(ahead && { ahead }) }
+  const ahead = aheadFiles[`../${path}.ahead.ts`] as (() => Promise<PageAhead>) | undefined
+  const page = (pageFiles[`../${path}.vue`] as (() => Promise<PageModule>) | undefined) ?? pending
+  return { load: retrying(page), ...(ahead && { ahead: retrying(ahead) }) }
 }
 
 /** Background of the global system bar, used where a route keeps the default instead of white. */

@@ -34,7 +34,19 @@ const routes = [
   page('pages/a/a', { bar: 'system', title: '详情' }),
   page('pages/b/b', { load: () => Promise.resolve({ default: Plain }) }),
   page('pages/index/upgrade', { transparent: true, noAnimation: true }),
-  page('pages/broken/broken', { load: () => Promise.reject(new Error('chunk failed')) }),
+  page('pages/broken/broken', {
+    load: (attempt = 0) => {
+      brokenAttempts.push(attempt)
+      return Promise.reject(new Error('chunk failed'))
+    },
+  }),
+  // fails the first time only
+  page('pages/flaky/flaky', {
+    load: (attempt = 0) => {
+      flakyAttempts.push(attempt)
+      return attempt ? Promise.resolve({ default: Counter }) : Promise.reject(new Error('chunk failed'))
+    },
+  }),
   // asks for its first data ahead; each test sets what that answers
   page('pages/ahead/ahead', { ahead: () => Promise.resolve({ prefetch: (q) => ahead(q) }) }),
   page('pages/ahead/slow', {
@@ -42,6 +54,8 @@ const routes = [
     ahead: () => Promise.resolve({ prefetch: (q) => ahead(q) }),
   }),
 ]
+let brokenAttempts: number[] = []
+let flakyAttempts: number[] = []
 let ahead: (query: Record<string, string>) => Promise<unknown> = () => Promise.resolve()
 const tabBar: TabBarConfig = {
   height: 50,
@@ -73,7 +87,11 @@ const shown = () =>
     .map((f) => f.attributes('data-route'))
 const frame = (route: string) => wrapper.find(`.jl-page[data-route="${route}"]`)
 
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  wrapper?.unmount()
+  brokenAttempts = []
+  flakyAttempts = []
+})
 
 describe('PageHost', () => {
   it('shows only the top page and keeps the DOM and state of the pages below', async () => {
@@ -167,12 +185,40 @@ describe('PageHost', () => {
     }
   })
 
-  it('shows the route path when a page chunk fails to load', async () => {
+  it('says a page whose code did not arrive failed, keeps its bar and back arrow, and asks again on a tap', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await host()
+    await runtime.navigation.open('/pages/flaky/flaky?name=q')
+    await flushPromises()
+    const failed = frame('pages/flaky/flaky')
+    expect(failed.find('[role="alert"]').text()).toBe('页面加载失败，请检查网络后重试 重新加载')
+    expect(failed.text()).not.toContain('/pages/')
+    // a custom-bar page draws its own bar, so the frame stands in for it while the code is missing
+    expect(failed.find('.jl-bar__back').exists()).toBe(true)
+    expect(flakyAttempts).toEqual([0])
+
+    const retry = failed.find('.jl-page__retry').element as HTMLButtonElement
+    // a second tap while the code is on its way asks nothing more
+    retry.click()
+    retry.click()
+    await flushPromises()
+    expect(flakyAttempts).toEqual([0, 1])
+    // the page's load reaches it once it has mounted, with its query
+    expect(frame('pages/flaky/flaky').find('.counter').text()).toBe('q:0')
+    expect(frame('pages/flaky/flaky').find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('asks afresh when a page that failed is opened again, and its back arrow leaves the failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await host()
     await runtime.navigation.open('/pages/broken/broken')
     await flushPromises()
-    expect(frame('pages/broken/broken').text()).toContain('/pages/broken/broken')
+    await frame('pages/broken/broken').find('.jl-bar__back').trigger('click')
+    expect(shown()).toEqual(['pages/index/index'])
+    await runtime.navigation.open('/pages/broken/broken')
+    await flushPromises()
+    expect(brokenAttempts).toEqual([0, 1])
+    expect(frame('pages/broken/broken').find('[role="alert"]').exists()).toBe(true)
   })
 
   it('delivers reach-bottom to the visible page when its scroll container nears the end', async () => {

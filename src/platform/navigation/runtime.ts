@@ -95,17 +95,30 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
   const loaded = new Map<RouteRecord, PageModule>()
   const ready = new Map<number, Promise<void>>()
   const readyKeys = new Set<number>()
+  // failures so far, by route: the next attempt asks under a fresh address
+  const attempts = new Map<RouteRecord, number>()
   const loadPage = (route: RouteRecord) => {
     let load = loads.get(route)
     if (!load) {
-      load = route.load().then((module) => {
+      const attempt = attempts.get(route) ?? 0
+      load = route.load(attempt).then((module) => {
         loaded.set(route, module)
         return module
       })
       // a failed chunk is asked for again next time
-      load.catch(() => loads.delete(route))
+      load.catch(() => {
+        loads.delete(route)
+        attempts.set(route, attempt + 1)
+      })
       loads.set(route, load)
     }
+    return load
+  }
+  const aheadAttempts = new Map<RouteRecord, number>()
+  const loadAhead = (route: RouteRecord, ahead: NonNullable<RouteRecord['ahead']>) => {
+    const attempt = aheadAttempts.get(route) ?? 0
+    const load = ahead(attempt)
+    load.catch(() => aheadAttempts.set(route, attempt + 1))
     return load
   }
   const host: HostState = {
@@ -127,7 +140,7 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
         const ahead = entry.route.ahead
         // asked for first, so its small module runs before the page's own
         if (ahead) {
-          const prefetch = ahead()
+          const prefetch = loadAhead(entry.route, ahead)
             .then((module) => module.prefetch(entry.query))
             .then(ignore, ignore)
           prefetches.set(entry.key, prefetch)

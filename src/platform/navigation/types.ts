@@ -16,10 +16,10 @@ export interface RouteRecord {
   transparent?: boolean
   /** opened without the slide-in animation */
   noAnimation?: boolean
-  /** lazily loaded page component */
-  load: () => Promise<PageModule>
+  /** lazily loaded page component; `attempt` counts the failures before, so a retry asks afresh */
+  load: (attempt?: number) => Promise<PageModule>
   /** the requests the page's first screen needs, in a small module of their own (see `PageAhead`) */
-  ahead?: () => Promise<PageAhead>
+  ahead?: (attempt?: number) => Promise<PageAhead>
 }
 
 /** A page file. */
