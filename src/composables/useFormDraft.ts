@@ -43,16 +43,21 @@ export function useFormDraft<T>(form: DraftForm, options: FormDraftOptions<T>) {
     getPlatform().ui.showToast({ title: restoredText, icon: 'none' })
   }
 
-  /** The form has been sent: its draft goes, and nothing more is kept. */
+  /** The form has been sent: its draft goes; what is typed after that is kept afresh. */
   function drop() {
+    if (scope !== null) dropDraft(form, scope)
+    restored = false
+  }
+
+  /** The form's step is over: its draft goes and nothing more is kept. */
+  function stopKeeping() {
     stop?.()
     stop = undefined
-    if (scope !== null) dropDraft(form, scope)
+    drop()
     scope = null
-    restored = false
   }
 
   onScopeDispose(() => stop?.())
 
-  return { start, announce, drop }
+  return { start, announce, drop, stopKeeping }
 }
