@@ -248,16 +248,49 @@ describe('order list: rows', () => {
     expect(list.rows().map((r) => r.find('.order-row__head').text())).toEqual(['WX-6服务中'])
   })
 
-  it('keeps the rows shown when a list request fails', async () => {
+  it('shows a newly chosen tab empty and loading until its reply is in, never the rows of the tab before', async () => {
+    const list = openList({ userType: 1 })
+    list.pending[0].answer([maintenanceRow])
+    await flushPromises()
+    await list.tapTab('服务中')
+    expect(list.activeTab()).toBe('服务中')
+    expect(list.rows()).toHaveLength(0)
+    expect(list.page.wrapper.find('.van-loading').exists()).toBe(true)
+    list.pending[1].answer([{ ...maintenanceRow, maintenance_order_on: 'WX-6', state: 6 }])
+    await flushPromises()
+    expect(list.rows().map((r) => r.find('.order-row__head').text())).toEqual(['WX-6服务中'])
+  })
+
+  it('after a failed reply for a newly chosen tab shows its empty state, which asks again', async () => {
     const list = openList({ userType: 2 })
     list.pending[0].answer([leaseRow])
     await flushPromises()
     await list.tapTab('已取消')
     list.pending[1].fail('服务繁忙')
     await flushPromises()
-    expect(list.rows()).toHaveLength(1)
+    expect(list.rows()).toHaveLength(0)
     expect(list.page.wrapper.find('.van-loading').exists()).toBe(false)
     expect(list.platform.indicator).toMatchObject({ kind: 'toast', options: { title: '服务繁忙' } })
+    const failed = list.page.wrapper.find('.order-list__failed')
+    expect(failed.text()).toContain('工单加载失败')
+
+    await failed.find('button').trigger('click')
+    expect(list.sent().map((s) => s.state)).toEqual([4, 10, 10])
+    list.pending[2].answer([{ ...leaseRow, state: 10 }])
+    await flushPromises()
+    expect(list.rows()).toHaveLength(1)
+    expect(list.page.wrapper.find('.order-list__failed').exists()).toBe(false)
+  })
+
+  it('keeps the rows shown when a pull-down of the same tab fails', async () => {
+    const list = openList({ userType: 2 })
+    list.pending[0].answer([leaseRow])
+    await flushPromises()
+    list.page.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    list.pending[1].fail('服务繁忙')
+    await flushPromises()
+    expect(list.rows()).toHaveLength(1)
+    expect(list.page.wrapper.find('.order-list__failed').exists()).toBe(false)
   })
 
   it('says so when a state has no orders', async () => {
