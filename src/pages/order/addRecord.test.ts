@@ -4,6 +4,7 @@ import { Calendar, Picker } from 'vant'
 import { paths } from '@/api/paths'
 import { hang, ok, refuse, setupPageTest, toastsOf, type Answer } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
+import { readDraft, saveDraft } from '@/utils/drafts'
 import AddRecord from './addRecord.vue'
 
 const lines = [
@@ -19,8 +20,9 @@ const lines = [
   },
 ]
 
-async function openForm(answer: Answer = ok(null)) {
-  const t = setupPageTest({ storage: { Authorization: 'tok' } })
+async function openForm(answer: Answer = ok(null), kept?: Record<string, unknown>) {
+  const t = setupPageTest({ storage: { Authorization: 'tok', userInfo: { id: 2001 } } })
+  if (kept) saveDraft('workRecord', 'LSO202612010005', kept)
   t.service.on(paths.submitLeaseOperatingLog, answer)
   let uploaded = 0
   t.platform.handlers.uploadFile = () => ({
@@ -115,5 +117,82 @@ describe('operation log entry', () => {
     await w.findAll('.add-record__buttons button')[0].trigger('click')
     expect(page.navigation.calls).toEqual([{ name: 'back' }])
     expect(service.sent(paths.submitLeaseOperatingLog)).toEqual([])
+  })
+})
+
+describe('operation log entry calendar', () => {
+  it('opens at today, marked, with two years back and one ahead to pick from', async () => {
+    const { w } = await openForm()
+    await w.find('.add-record__date').trigger('click')
+    await flushPromises()
+    const calendar = w.findComponent(Calendar)
+    const today = new Date()
+    expect((calendar.props('defaultDate') as Date).toDateString()).toBe(today.toDateString())
+    const min = calendar.props('minDate') as Date
+    const max = calendar.props('maxDate') as Date
+    expect(today.getFullYear() * 12 + today.getMonth() - (min.getFullYear() * 12 + min.getMonth())).toBe(24)
+    expect(max.getFullYear() * 12 + max.getMonth() - (today.getFullYear() * 12 + today.getMonth())).toBe(12)
+    const marked = w.find('.add-record__today')
+    expect(w.findAll('.van-calendar__day').length).toBeGreaterThan(0)
+    expect(marked.text()).toContain(String(today.getDate()))
+    expect(marked.text()).toContain('今天')
+  })
+
+  it('opens at the chosen day once one is chosen', async () => {
+    const { w } = await openForm(ok(null), { time: '2026-12-24', type: '', remark: '', images: [] })
+    expect((w.findComponent(Calendar).props('defaultDate') as Date).toDateString()).toBe(
+      new Date(2026, 11, 24).toDateString(),
+    )
+  })
+})
+
+describe('operation log entry draft', () => {
+  it('keeps what is filled in for its order, and drops it once sent', async () => {
+    const { w, submit, pickType } = await openForm()
+    await pickType('上班')
+    await w.find('textarea').setValue('吊装两车')
+    await w.find('.photo-grid__add').trigger('click')
+    await flushPromises()
+    expect(readDraft('workRecord', 'LSO202612010005')).toEqual({
+      time: '',
+      type: '上班',
+      remark: '吊装两车',
+      images: ['/uploads/p1.jpg'],
+    })
+    await submit()
+    expect(readDraft('workRecord', 'LSO202612010005')).toBeUndefined()
+  })
+
+  it('opens with the kept entry and says so once', async () => {
+    const { w, service, submit, platform } = await openForm(ok(null), {
+      time: '2026-12-24',
+      type: '休息',
+      remark: '雨天停工',
+      images: ['/uploads/a.jpg'],
+    })
+    expect(toastsOf(platform)).toEqual(['已恢复上次未提交的内容'])
+    expect(w.find('.add-record__date').text()).toBe('日期2026-12-24')
+    await submit()
+    expect(service.sent(paths.submitLeaseOperatingLog)).toEqual([
+      {
+        lso_order_no: 'LSO202612010005',
+        date: '2026-12-24',
+        type: '休息',
+        remark: '雨天停工',
+        vide_image: '/uploads/a.jpg',
+      },
+    ])
+  })
+
+  it('asks before 取消 leaves a photo that did not upload', async () => {
+    const { w, page, platform } = await openForm()
+    platform.handlers.uploadFile = () => Promise.reject(new Error('offline'))
+    await w.find('.photo-grid__add').trigger('click')
+    await flushPromises()
+    platform.answers.modal = { confirm: false, cancel: true }
+    await w.findAll('.add-record__buttons button')[0].trigger('click')
+    await flushPromises()
+    expect(platform.callsTo('ui.showModal')).toEqual([[{ content: '有图片未上传成功，确定离开吗？' }]])
+    expect(page.navigation.calls).toEqual([])
   })
 })
