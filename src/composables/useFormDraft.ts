@@ -6,8 +6,8 @@ import { dropDraft, readDraft, restoredText, saveDraft, type DraftForm } from '@
 export interface FormDraftOptions<T> {
   /** the input as it stands */
   capture: () => T
-  /** puts a kept draft back into the form */
-  apply: (draft: T) => void
+  /** puts a kept draft back into the form; false when none of it fits the form any more */
+  apply: (draft: T) => boolean | void
   /** nothing worth keeping: no draft is written, and a kept one is dropped */
   isEmpty: (value: T) => boolean
 }
@@ -22,8 +22,8 @@ export function useFormDraft<T>(form: DraftForm, options: FormDraftOptions<T>) {
     stop?.()
     scope = forScope
     const draft = readDraft<T>(form, forScope)
-    restored = draft !== undefined && draft !== null && !options.isEmpty(draft)
-    if (restored) options.apply(draft as T)
+    restored =
+      draft !== undefined && draft !== null && !options.isEmpty(draft) && options.apply(draft) !== false
     stop = watch(
       options.capture,
       (value) => {

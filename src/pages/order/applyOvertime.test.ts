@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { paths } from '@/api/paths'
 import { hang, ok, refuse, setupPageTest, toastsOf, type Answer } from '@/testing/pageFixture'
+import { readDraft, saveDraft } from '@/utils/drafts'
 import ApplyOvertime from './applyOvertime.vue'
 
 const lines = [
@@ -30,8 +31,9 @@ const lines = [
   },
 ]
 
-async function openForm(answer: Answer = ok(null)) {
-  const t = setupPageTest({ storage: { Authorization: 'tok' } })
+async function openForm(answer: Answer = ok(null), kept?: unknown) {
+  const t = setupPageTest({ storage: { Authorization: 'tok', userInfo: { id: 2001 } } })
+  if (kept) saveDraft('overtime', 'LSO202612010005', kept)
   t.service.on(paths.submitOvertimeOrder, answer)
   const page = await t.open(ApplyOvertime, {
     route: 'pages/order/applyOvertime',
@@ -187,5 +189,44 @@ describe('overtime application', () => {
     expect(service.sent(paths.submitOvertimeOrder)).toEqual([
       { lso_order_no: 'LSO202612010005', lease_services_fication_overtime: [] },
     ])
+  })
+})
+
+describe('overtime application draft', () => {
+  it('keeps the ticked lines, the selection and the amounts, and puts them back with one line', async () => {
+    const first = await openForm()
+    await first.select(0, 1)
+    await first.choose(1, '趟', 3)
+    await flushPromises()
+    const kept = readDraft('overtime', 'LSO202612010005')
+    expect(kept).toEqual({ checked: [51, 52], selected: [51, 52], amounts: [[52, '趟', 3]] })
+
+    const again = await openForm(ok(null), kept)
+    expect(toastsOf(again.platform)).toEqual(['已恢复上次未提交的内容'])
+    expect(again.cards()).toEqual(['25吨汽车起重机', '柴油发电机组'])
+    expect(again.w.findAll('.apply-overtime__amount').map((c) => c.find('.van-cell__value').text())).toEqual([
+      '选择',
+      '3趟',
+    ])
+    await again.choose(0, '台班', 5)
+    await again.submit()
+    expect(again.service.sent(paths.submitOvertimeOrder)[0]).toEqual({
+      lso_order_no: 'LSO202612010005',
+      lease_services_fication_overtime: [
+        { lsf_id: 51, count: 2, lease_time: '5' },
+        { lsf_id: 52, count: 1, lease_time: '3' },
+      ],
+    })
+    expect(readDraft('overtime', 'LSO202612010005')).toBeUndefined()
+  })
+
+  it('ignores kept lines the order no longer has', async () => {
+    const { cards, platform } = await openForm(ok(null), {
+      checked: [99],
+      selected: [99],
+      amounts: [[99, '月', 2]],
+    })
+    expect(cards()).toEqual([])
+    expect(toastsOf(platform)).toEqual([])
   })
 })
