@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { sandboxApiBase } from '../../src/api/paths'
+import { sandboxApiBase, uploadPath } from '../../src/api/paths'
 import type { Context } from './context'
 import { openStore } from './db'
+import { fail } from './envelope'
 import { operatorRoutes, operatorStatusRoute } from './operator'
 import { PushHub, pushRoutes } from './push'
 import { alipayRoutes } from './routes/alipay'
@@ -14,7 +17,7 @@ import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { webHostRoutes } from './routes/webhost'
 import { loadSettings, type ServerSettings } from './settings'
-import { validationMessage } from './validation'
+import { inputFault, inputFaultError, validationMessage } from './validation'
 
 export interface BuildOptions {
   dataDir: string
@@ -48,6 +51,46 @@ export function redactUrl(url: string): string {
       return secretQueryKeys.includes(queryName(raw)) ? `${raw}=[redacted]` : pair
     })
   return `${url.slice(0, at)}?${query.join('&')}`
+}
+
+/** Sent with every page and reply: other sites learn at most which origin a link came from. */
+export const referrerPolicy = 'strict-origin-when-cross-origin'
+
+/** The paths that answer the app's calls (and the stand-ins of outside services): never cached or sniffed. */
+export function isServicePath(url: string): boolean {
+  const path = url.split('?')[0]
+  return (
+    isApiUrl(path) ||
+    path === uploadPath ||
+    ['/operator/', '/push/', '/alipay/', '/v3/'].some((prefix) => path.startsWith(prefix))
+  )
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请稍后再试'],
+}
+
+/**
+ * A request the HTTP parser refuses before any route sees it (too large, too slow, malformed) is
+ * answered with the envelope too, and its connection closed.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = clientErrors[error.code ?? ''] ?? [400, '请求无效']
+  // a reply already under way owns the socket: nothing more can be said on it
+  const response = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !response?.headersSent) {
+    const body = JSON.stringify(fail(msg, status))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        'cache-control: no-store\r\nx-content-type-options: nosniff\r\n' +
+        `referrer-policy: ${referrerPolicy}\r\nconnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -96,9 +139,19 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     uploadsDir,
   }
 
+  const timeout = settings.requestTimeoutMs
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
+    // headers and body must arrive within the time-out, however slowly they trickle in
+    requestTimeout: timeout,
+    http: {
+      headersTimeout: timeout,
+      requestTimeout: timeout,
+      // how often Node looks for such requests: a tenth of the time-out, but not more than its default
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(timeout / 10))),
+    },
+    clientErrorHandler,
     // a list where a text is expected is refused, not flattened into the text ("a,b")
     ajv: { customOptions: { coerceTypes: true } },
   })
@@ -109,6 +162,23 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       requestLine(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`)
     })
   app.decorateRequest('userId', 0)
+  // before the schema's own check, which reads "1e400" or "0x10" as numbers and stores broken texts
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema as
+      { querystring?: Parameters<typeof inputFault>[1]; body?: Parameters<typeof inputFault>[1] } | undefined
+    for (const context of ['querystring', 'body'] as const) {
+      const fault = inputFault(context === 'body' ? request.body : request.query, schema?.[context])
+      if (fault) throw inputFaultError(fault, context)
+    }
+  })
+  // on the raw reply, so they reach the streams and files that are not sent through Fastify's reply too
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.setHeader('referrer-policy', referrerPolicy)
+    if (isServicePath(request.url)) {
+      reply.raw.setHeader('cache-control', 'no-store')
+      reply.raw.setHeader('x-content-type-options', 'nosniff')
+    }
+  })
   app.addHook('onClose', async () => store.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

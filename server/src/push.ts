@@ -114,7 +114,7 @@ export function pushRoutes({ push: hub, store }: Pick<Context, 'push' | 'store'>
         const res = reply.raw
         res.writeHead(200, {
           'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-cache, no-transform',
+          'cache-control': 'no-store, no-transform',
           connection: 'keep-alive',
           'x-accel-buffering': 'no',
         })

@@ -19,6 +19,7 @@ interface Route {
 interface JsonSchema {
   type?: string | string[]
   properties?: Record<string, JsonSchema>
+  items?: JsonSchema
   required?: string[]
   enum?: unknown[]
   const?: unknown
@@ -93,8 +94,8 @@ function judge(res: LightMyRequestResponse, expectation: Expectation, needsEnvel
   } catch {
     body = undefined
   }
-  // a 431 comes from the HTTP parser, before any route; the upload's refused credential is plain text
-  const envelopeOptional = res.statusCode === 431 || (res.statusCode === 403 && !needsEnvelope)
+  // the upload's refused credential is plain text
+  const envelopeOptional = res.statusCode === 403 && !needsEnvelope
   if (needsEnvelope && !envelopeOptional) {
     if (!body || typeof body.msg !== 'string' || body.msg === '')
       return `no envelope with a msg: ${res.body.slice(0, 200)}`
@@ -179,7 +180,7 @@ function validValue(name: string, schema: JsonSchema): unknown {
 }
 
 /** Values certainly outside the schema, by what it asks for. */
-function wrongValues(schema: JsonSchema, inJson: boolean): Array<[string, unknown]> {
+function wrongValues(name: string, schema: JsonSchema, inJson: boolean): Array<[string, unknown]> {
   const kinds = types(schema)
   if (kinds.length === 0) return []
   const wrong: Array<[string, unknown]> = []
@@ -198,8 +199,65 @@ function wrongValues(schema: JsonSchema, inJson: boolean): Array<[string, unknow
   }
   if (kinds.includes('string') && !numeric && !kinds.includes('object')) {
     if (schema.maxLength !== undefined) wrong.push(['an overlong text', 'x'.repeat(schema.maxLength + 1)])
+    // a query or a form cannot carry one: it arrives there as U+FFFD
+    if (inJson) wrong.push(['a text with a lone surrogate', 'a\ud800b'])
   }
+  if ((numeric && !kinds.includes('string')) || (name in amountFields && kinds.includes('string')))
+    wrong.push(...oddNumbers(inJson && numeric))
   return wrong
+}
+
+/** Amounts that travel as texts and are read by the sandbox itself. */
+const amountFields: Record<string, true> = { money: true, amount: true }
+
+/** A JSON body's number written as it stands, which no JavaScript value can say (1e400, -0). */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** Spellings JavaScript reads as numbers, which a person or the app never sends for one. */
+function oddNumbers(asJsonNumbers: boolean): Array<[string, unknown]> {
+  const texts: Array<[string, unknown]> = [
+    ['1e400 as text', '1e400'],
+    ['Infinity as text', 'Infinity'],
+    ['minus zero as text', '-0'],
+    ['a hexadecimal text', '0x10'],
+    ['digits with underscores', '1_000'],
+    ['full-width digits', '\uFF11\uFF12'],
+    ['a trailing blank', '1 '],
+    ['a leading blank', ' 1'],
+    ['an exponent', '1e2'],
+  ]
+  if (!asJsonNumbers) return texts
+  return [
+    ...texts,
+    ['1e400 as a JSON number', new RawJson('1e400')],
+    ['-0 as a JSON number', new RawJson('-0')],
+  ]
+}
+
+/** Numeric fields of the records in a list, each given every odd spelling in a list of one record. */
+function nestedNumberValues(schema: JsonSchema): Array<[string, unknown]> {
+  const item = schema.items
+  if (!types(schema).includes('array') || !item?.properties) return []
+  const valid = Object.fromEntries(Object.entries(item.properties).map(([k, s]) => [k, validValue(k, s)]))
+  return Object.entries(item.properties).flatMap(([field, fieldSchema]) => {
+    const kinds = types(fieldSchema)
+    if (!kinds.includes('integer') && !kinds.includes('number')) return []
+    return oddNumbers(true).map(([what, value]): [string, unknown] => [
+      `${what} in .0.${field}`,
+      [{ ...valid, [field]: value }],
+    ])
+  })
+}
+
+/** JSON text of a body, with raw numbers written as they stand. */
+function jsonText(fields: Record<string, unknown>): string {
+  const raws: string[] = []
+  const text = JSON.stringify(fields, (_key, value: unknown) =>
+    value instanceof RawJson ? `\u0000raw${raws.push(value.text) - 1}\u0000` : value,
+  )
+  return text.replace(/"\\u0000raw(\d+)\\u0000"/g, (_m, i: string) => raws[Number(i)])
 }
 
 /** Texts a field may well accept, but which must never break anything. */
@@ -251,8 +309,8 @@ function request(
   return {
     method: route.method as 'POST',
     url: route.url,
-    headers,
-    payload: fields as Record<string, unknown>,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: jsonText(fields),
   }
 }
 
@@ -273,7 +331,12 @@ function schemaProbes(route: Route): Probe[] {
     probes.push({ name: `${label} without ${field}`, request: request(route, rest, token), expect: refused })
   }
   for (const [field, fieldSchema] of Object.entries(fields)) {
-    for (const [what, value] of wrongValues(fieldSchema, route.method !== 'GET')) {
+    const inJson = route.method !== 'GET'
+    const wrong = [
+      ...wrongValues(field, fieldSchema, inJson),
+      ...(inJson ? nestedNumberValues(fieldSchema) : []),
+    ]
+    for (const [what, value] of wrong) {
       probes.push({
         name: `${label} with ${what} as ${field}`,
         request: request(route, { ...valid, [field]: value }, token),
@@ -560,16 +623,21 @@ describe('uploads and headers', () => {
     tally.held++
   })
 
-  it('answers an oversized header with 431 and a long token with 401, over a real connection', async () => {
+  it('answers an oversized header or address with 431 and a long token with 401, over a real connection', async () => {
     const address = await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
-    const huge = await fetch(`${address}/api/User/getUserInfo`, { headers: { 'x-pad': 'x'.repeat(40_000) } })
-    expect(huge.status).toBe(431)
+    for (const huge of [
+      await fetch(`${address}/api/User/getUserInfo`, { headers: { 'x-pad': 'x'.repeat(40_000) } }),
+      await fetch(`${address}/api/Articlelist/getArticle?al_id=${'9'.repeat(70_000)}`),
+    ]) {
+      expect(huge.status).toBe(431)
+      expect(await huge.json()).toMatchObject({ result: false, code: 431, msg: '请求地址或请求头过长' })
+    }
     const long = await fetch(`${address}/api/User/getUserInfo`, {
       headers: { authorization: `Bearer ${'a'.repeat(12_000)}` },
     })
     expect(long.status).toBe(401)
     expect((await long.json()).msg).toBeTruthy()
-    tally.tried += 2
-    tally.held += 2
+    tally.tried += 3
+    tally.held += 3
   })
 })
