@@ -9,6 +9,7 @@ import { maintenanceJourneys } from './maintenance'
 import { partsJourneys } from './parts'
 import { navigationJourneys } from './navigation'
 import { pushJourneys } from './push'
+import { reviewJourneys } from './review'
 import { workbenchJourneys } from './workbench'
 
 /** Every journey group by name; `node --import tsx e2e/run.ts <name>...` runs only the named groups. */
@@ -24,4 +25,5 @@ export const journeys: Record<string, (world: World) => void> = {
   earnings: earningsJourneys,
   a11y: a11yJourneys,
   faults: faultJourneys,
+  review: reviewJourneys,
 }
