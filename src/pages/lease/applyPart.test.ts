@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { paths } from '@/api/paths'
 import { hang, ok, refuse, setupPageTest, toastsOf, type Answer } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
+import { readDraft, saveDraft } from '@/utils/drafts'
 import ApplyPart from './applyPart.vue'
 
 const line = (dl_id: number, unit_price: string, count: number, brokerage = '1') => ({
@@ -27,8 +28,9 @@ const address = {
   address_details: '红旗路188号',
 }
 
-async function openApplication(lines: unknown[], answer: Answer = ok(null)) {
-  const t = setupPageTest({ storage: { Authorization: 'tok' } })
+async function openApplication(lines: unknown[], answer: Answer = ok(null), kept?: unknown) {
+  const t = setupPageTest({ storage: { Authorization: 'tok', userInfo: { id: 1001 } } })
+  if (kept) saveDraft('sparePart', 'WX202612010005', kept)
   t.service.on(paths.submitSparePart, answer)
   const page = await t.open(ApplyPart, {
     route: 'pages/lease/applyPart',
@@ -176,5 +178,25 @@ describe('spare-part application', () => {
     const { page } = await openApplication([line(1, '10', 1)])
     await page.unload()
     expect(EventBus.all.get('addressInfo') ?? []).toHaveLength(0)
+  })
+})
+
+describe('spare-part application draft', () => {
+  it('keeps the address and the consent of the order, shows them again with one line, drops them once sent', async () => {
+    const first = await openApplication([line(1, '15.5', 2)])
+    await first.deliver()
+    await first.consent()
+    await flushPromises()
+    const kept = readDraft('sparePart', 'WX202612010005')
+    expect(kept).toEqual({ address, consent: true })
+
+    const again = await openApplication([line(1, '15.5', 2)], ok(null), kept)
+    expect(toastsOf(again.platform)).toEqual(['已恢复上次未提交的内容'])
+    expect(again.w.find('.apply-part__address').text()).toBe(
+      '王建国 13857201234浙江省 湖州市 吴兴区红旗路188号',
+    )
+    await again.submit()
+    expect(again.service.sent(paths.submitSparePart)[0]).toMatchObject({ ...address })
+    expect(readDraft('sparePart', 'WX202612010005')).toBeUndefined()
   })
 })
