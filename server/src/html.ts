@@ -84,5 +84,6 @@ export function appPagePolicy(hosts: AppHosts): string {
     "frame-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    "frame-ancestors 'none'",
   ].join('; ')
 }
