@@ -55,15 +55,13 @@ export function siteRoutes(ctx: Context): FastifyPluginAsync {
     const appShell = async (reply: FastifyReply, routePath?: string) => {
       const shell = await readFile(join(distDir, 'index.html'), 'utf8').catch(() => null)
       if (!shell) return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt)
-      return (
-        reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .header('content-security-policy', appPolicy)
-          // framed by another page, the app could be made to tap for someone else
-          .header('x-frame-options', 'DENY')
-          .send(routePath ? await shellFor(distDir, shell, routePath) : shell)
-      )
+      // framed by another page, the app could be made to tap for someone else
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', appPolicy)
+        .header('x-frame-options', 'DENY')
+        .send(routePath ? await shellFor(distDir, shell, routePath) : shell)
     }
     app.get('/', (_request, reply) => appShell(reply))
     app.get<{ Params: { '*': string } }>('/pages/*', (request, reply) =>
