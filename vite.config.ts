@@ -8,6 +8,7 @@ import { precompress } from './scripts/build/compress'
 import { preloadPage } from './scripts/build/preloadPage'
 import { webpCopies } from './scripts/build/webp'
 import { compileHints } from './scripts/build/compileHints'
+import { appWorker } from './scripts/build/appWorker'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -21,6 +22,7 @@ export default defineConfig({
     compileHints(),
     precompress(),
     webpCopies(),
+    appWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Vant is served as it is, so the icon swap reaches its widgets in `npm run dev` too

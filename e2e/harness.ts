@@ -127,9 +127,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface PhoneOptions {
+  /**
+   * 'block' (the default) keeps the app's service worker out, so a journey's page.route sees every request
+   * (a worker's own fetches pass it by) and the phone path of the upgrade stands in for the native shell;
+   * the journeys of the app on a phone's network allow it.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 export async function newPhone(
   browser: Browser,
   os: PhoneOs,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -138,6 +148,7 @@ export async function newPhone(
     hasTouch: true,
     userAgent: userAgents[os],
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   return { context, page }

@@ -32,6 +32,10 @@ const jobs: Job[] = [
   { source: 'index/maintenance/right-icon.svg', output: 'index/maintenance/right-icon.png', width: 48 },
   { source: 'mine/logo.svg', output: 'mine/logo.png', width: 288 },
   { source: 'mine/logo.svg', output: 'logo.png', width: 64 },
+  // the installed app's icons (the web app manifest): the logo as it is, and full-bleed for masking launchers
+  { source: 'mine/logo.svg', output: 'app/icon-192.png', width: 192 },
+  { source: 'mine/logo.svg', output: 'app/icon-512.png', width: 512 },
+  { source: 'app/icon-maskable.svg', output: 'app/icon-maskable-512.png', width: 512 },
   { source: 'article/guide.svg', output: 'article/guide.png', width: 960 },
   { source: 'mine/wechat-qr.svg', output: 'mine/wechat-qr.png', width: 420 },
   { source: 'index/intro/maintenance-icon3.svg', output: 'index/maintenance/icon3.png', width: 144 },

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { setPlatform } from '@/platform'
+import { getPlatform, setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { installNavigation } from '@/platform/navigation'
 import { routes } from '@/config/routes'
@@ -18,3 +18,5 @@ const { firstPageReady } = installNavigation(app, { routes, tabBar })
 installA11y(app)
 // the first frame shows the first page whole (its code and first rows in), not an empty frame before it
 void firstPageReady.then(() => app.mount('#app'))
+// the built app keeps its code on the phone (a dev server's modules change under it, so not there)
+if (import.meta.env.PROD) getPlatform().appBuild?.keepOnDevice()

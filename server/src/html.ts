@@ -80,6 +80,9 @@ export function appPagePolicy(hosts: AppHosts): string {
     `img-src ${origins} data: blob:`,
     `media-src ${origins} blob:`,
     "font-src 'self' data:",
+    // the service worker that keeps the app's code on the phone, and the manifest that installs it
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "frame-src 'none'",
     "base-uri 'self'",

@@ -22,6 +22,8 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets/index-Ab12Cd34.js.gz'), gzipSync(script))
   writeFileSync(join(dist, 'assets/tiny-Ef56Gh78.css'), 'a{}')
   writeFileSync(join(dist, 'static/logo.png'), 'png')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined)\n')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"钧砺服务版"}')
   mkdirSync(join(dist, '.vite'))
   writeFileSync(
     join(dist, '.vite/manifest.json'),
@@ -88,12 +90,29 @@ describe('the built app as the sandbox serves it', () => {
     expect(tiny.body).toBe('a{}')
   })
 
-  it.each(['/', '/pages/order/index', '/index.html', '/static/logo.png'])(
+  it.each(['/', '/pages/order/index', '/index.html', '/static/logo.png', '/sw.js', '/manifest.webmanifest'])(
     'has browsers check %s again on every use',
     async (url) => {
       const res = await get(url, 'br, gzip')
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it('sends the service worker as a script and the manifest with its own type', async () => {
+    expect((await get('/sw.js')).headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(
+      /^application\/manifest\+json/,
+    )
+  })
+
+  it.each(['/', '/pages/order/index'])(
+    'lets the page at %s register the worker and read the manifest',
+    async (url) => {
+      const policy = String((await get(url)).headers['content-security-policy'])
+      expect(policy).toContain("worker-src 'self'")
+      expect(policy).toContain("manifest-src 'self'")
+      expect(policy).toContain("script-src 'self';")
     },
   )
 

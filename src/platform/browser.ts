@@ -1,6 +1,6 @@
 // The device layer of the built app, in a phone or desktop browser.
 import { packageSettings } from '@/config/app'
-import type { Platform } from './types'
+import type { AppBuildService, Platform } from './types'
 import { createHttp } from './browser/http'
 import { chooseImage } from './browser/images'
 import { getLocation, reverseGeocode } from './browser/location'
@@ -8,11 +8,39 @@ import { createStorage } from './browser/storage'
 import { readSystemInfo } from './browser/system'
 import { createUi } from './browser/ui'
 import { createNetworkState } from './browser/network'
-import { createAppBuild } from './browser/worker'
 import { createPushPlugin } from './push'
 
 // The sheets (sign-in, map, place chooser, exit cover) are rare: load them, and their widgets, on first use.
 const sheets = () => import('./browser/sheets')
+
+/** The service worker's code comes after the page's load event; until it is asked for, nothing is kept. */
+function createAppBuild(): AppBuildService {
+  const worker = () => import('./browser/worker')
+  let registration: Promise<ServiceWorkerRegistration | undefined> | undefined
+  const loaded = () =>
+    new Promise<void>((resolve) => {
+      if (document.readyState === 'complete') resolve()
+      else window.addEventListener('load', () => resolve(), { once: true })
+    })
+  const registered = () => registration ?? Promise.resolve(undefined)
+  return {
+    keepOnDevice() {
+      registration ??= loaded()
+        .then(worker)
+        .then((m) => m.registerWorker())
+        .catch(() => undefined)
+    },
+    isKept: async () => (await registered()) !== undefined,
+    async newBuildWaiting() {
+      const reg = await registered()
+      return reg ? (await worker()).newBuildWaiting(reg) : false
+    },
+    async takeNewBuild() {
+      const reg = await registered()
+      return reg ? (await worker()).takeNewBuild(reg) : false
+    },
+  }
+}
 
 export interface BrowserPlatformOptions {
   /** the installed version name; the package settings' by default */

@@ -1,11 +1,23 @@
 // The service worker that keeps the app's code on the device (written by the build as /sw.js). A new
 // build installs beside the running one and waits: it is taken at the next start of the app, or at once
 // when the partner agrees in the upgrade dialog; it never takes over a page mid-session by itself.
-import type { AppBuildService } from '../types'
+// Loaded after the page's load event, so none of this weighs on the first screen.
 
 const workerUrl = '/sw.js'
 /** what the worker reads as "take over now" (the build's generated worker listens for it) */
 const skipWaiting = { type: 'SKIP_WAITING' }
+
+/** The registration, or undefined where the browser has no worker or refuses this one. */
+export async function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined
+  try {
+    return (
+      (await navigator.serviceWorker.register(workerUrl, { scope: '/', updateViaCache: 'none' })) ?? undefined
+    )
+  } catch {
+    return undefined
+  }
+}
 
 /** Resolves once `worker` has left the installing state. */
 function installed(worker: ServiceWorker): Promise<void> {
@@ -20,52 +32,28 @@ function installed(worker: ServiceWorker): Promise<void> {
   })
 }
 
-export function createAppBuild(): AppBuildService {
-  const supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-  let registration: Promise<ServiceWorkerRegistration | undefined> | undefined
+/** Asks for the worker file again; true once a newer build than the active one has installed and waits. */
+export async function newBuildWaiting(registration: ServiceWorkerRegistration): Promise<boolean> {
+  try {
+    await registration.update()
+  } catch {
+    // offline or the worker file is unreachable: what is already known stands
+  }
+  if (registration.installing) await installed(registration.installing)
+  return registration.waiting !== null && registration.active !== null
+}
 
-  function register(): Promise<ServiceWorkerRegistration | undefined> {
-    registration ??= new Promise((resolve) => {
-      if (!supported) return resolve(undefined)
-      // after the load event, so the worker's precache does not compete with the first screen
-      const go = () =>
-        navigator.serviceWorker.register(workerUrl, { scope: '/', updateViaCache: 'none' }).then(
-          (reg) => resolve(reg ?? undefined),
-          () => resolve(undefined),
-        )
-      if (document.readyState === 'complete') go()
-      else window.addEventListener('load', go, { once: true })
+/** Lets the waiting build take over, then reloads the page with it; false when none waits. */
+export async function takeNewBuild(registration: ServiceWorkerRegistration): Promise<boolean> {
+  const waiting = registration.waiting
+  if (!waiting) return false
+  await new Promise<void>((resolve) => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') resolve()
     })
-    return registration
-  }
-
-  return {
-    keepOnDevice: () => void register(),
-    isKept: async () => (await (registration ?? Promise.resolve(undefined))) !== undefined,
-    async newBuildWaiting() {
-      const reg = await (registration ?? Promise.resolve(undefined))
-      if (!reg) return false
-      try {
-        await reg.update()
-      } catch {
-        // offline or the worker file is unreachable: what is already known stands
-      }
-      if (reg.installing) await installed(reg.installing)
-      return reg.waiting !== null && reg.active !== null
-    },
-    async takeNewBuild() {
-      const reg = await (registration ?? Promise.resolve(undefined))
-      const waiting = reg?.waiting
-      if (!waiting) return false
-      await new Promise<void>((resolve) => {
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })
-        waiting.addEventListener('statechange', () => {
-          if (waiting.state === 'activated') resolve()
-        })
-        waiting.postMessage(skipWaiting)
-      })
-      window.location.reload()
-      return true
-    },
-  }
+    waiting.postMessage(skipWaiting)
+  })
+  window.location.reload()
+  return true
 }
