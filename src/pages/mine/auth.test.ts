@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { paths } from '@/api/paths'
 import { hang, ok, refuse, setupPageTest, toastsOf } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
+import { readDraft, saveDraft } from '@/utils/drafts'
 import Auth from './auth.vue'
 
 let uploads = 0
@@ -11,8 +12,9 @@ const uploadReply = () => ({
   data: JSON.stringify({ code: 200, msg: '', data: { url: `/uploads/id${++uploads}.jpg` } }),
 })
 
-async function openAuth() {
-  const t = setupPageTest({ storage: { Authorization: 'tok' } })
+async function openAuth(kept?: unknown) {
+  const t = setupPageTest({ storage: { Authorization: 'tok', userInfo: { id: 1001 } } })
+  if (kept) saveDraft('auth', '', kept)
   t.platform.handlers.uploadFile = uploadReply
   const order: string[] = []
   EventBus.on('load', (payload) => order.push(`load:${payload}`))
@@ -103,13 +105,61 @@ describe('personal verification', () => {
     expect(service.sent(paths.idcardcheck)).toHaveLength(1)
   })
 
-  it('opens one picker per slot while its upload is out', async () => {
-    const { tap, platform } = await openAuth()
+  it('opens one picker per slot while its upload is out, the slot showing its progress', async () => {
+    const { tap, platform, page } = await openAuth()
     platform.handlers.uploadFile = () => new Promise(() => {})
     await tap('.auth__portrait .photo-slot__empty')
-    await tap('.auth__portrait .photo-slot__empty')
+    expect(page.wrapper.find('.auth__portrait .photo-slot__empty').exists()).toBe(false)
+    expect(page.wrapper.find('.auth__portrait .photo-slot__veil').text()).toBe('0%')
     expect(platform.callsTo('chooseImage')).toHaveLength(1)
     await tap('.auth__emblem .photo-slot__empty')
     expect(platform.callsTo('chooseImage')).toHaveLength(2)
+  })
+})
+
+describe('personal verification draft and photos', () => {
+  it('keeps what is filled in, shows it again with one line, and drops it once accepted', async () => {
+    const first = await openAuth()
+    await first.name.setValue('张三')
+    await first.idcard.setValue('330501199001011234')
+    await first.tap('.auth__emblem .photo-slot__empty')
+    await first.tick()
+    const kept = readDraft('auth')
+    expect(kept).toEqual({
+      name: '张三',
+      idcard: '330501199001011234',
+      portrait: '',
+      emblem: expect.stringMatching(/^\/uploads\/id\d+\.jpg$/),
+      agreed: true,
+    })
+
+    const again = await openAuth(kept)
+    expect(toastsOf(again.platform)).toEqual(['已恢复上次未提交的内容'])
+    expect((again.name.element as HTMLInputElement).value).toBe('张三')
+    expect(again.page.wrapper.find('.auth__emblem .photo-slot__photo').attributes('src')).toBe(
+      (kept as { emblem: string }).emblem,
+    )
+    again.service.on(paths.idcardcheck, ok())
+    await again.tap('.auth__submit')
+    expect(again.service.sent(paths.idcardcheck)).toEqual([{ name: '张三', idcard: '330501199001011234' }])
+    expect(readDraft('auth')).toBeUndefined()
+  })
+
+  it('keeps a failed photo in its slot with the reason and 重试, and asks before leaving it', async () => {
+    const { tap, platform, page } = await openAuth()
+    platform.handlers.uploadFile = () => Promise.reject(new Error('offline'))
+    await tap('.auth__portrait .photo-slot__empty')
+    expect(page.wrapper.find('.auth__portrait .photo-slot__reason').text()).toBe('无响应')
+    expect(page.backPress()).toBe(true)
+    await flushPromises()
+    expect(platform.callsTo('ui.showModal')).toEqual([[{ content: '有图片未上传成功，确定离开吗？' }]])
+
+    platform.handlers.uploadFile = uploadReply
+    await tap('.auth__portrait .photo-slot__retry')
+    expect(platform.callsTo('chooseImage')).toHaveLength(1)
+    expect(page.wrapper.find('.auth__portrait .photo-slot__photo').attributes('src')).toMatch(
+      /^\/uploads\/id\d+\.jpg$/,
+    )
+    expect(page.backPress()).toBe(false)
   })
 })

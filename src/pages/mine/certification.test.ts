@@ -4,10 +4,12 @@ import { paths } from '@/api/paths'
 import { hang, ok, refuse, setupPageTest, toastsOf } from '@/testing/pageFixture'
 import type { FakePlatformOptions } from '@/platform/fake'
 import { EventBus } from '@/utils/eventBus'
+import { readDraft, saveDraft } from '@/utils/drafts'
 import Certification from './certification.vue'
 
-async function openForm(options: FakePlatformOptions = {}) {
-  const t = setupPageTest({ storage: { Authorization: 'tok' }, ...options })
+async function openForm(options: FakePlatformOptions = {}, kept?: unknown) {
+  const t = setupPageTest({ storage: { Authorization: 'tok', userInfo: { id: 1001 } }, ...options })
+  if (kept) saveDraft('certification', '', kept)
   t.platform.handlers.uploadFile = () => ({
     statusCode: 200,
     data: JSON.stringify({ code: 200, msg: '', data: { url: '/uploads/licence.jpg' } }),
@@ -57,10 +59,12 @@ describe('enterprise verification', () => {
   })
 
   it('asks once and opens one picker while an upload is out', async () => {
-    const { tap, platform } = await openForm()
+    const { tap, platform, page } = await openForm()
     platform.handlers.uploadFile = () => new Promise(() => {})
-    await tap('.certification__licence .photo-slot__empty')
-    await tap('.certification__licence .photo-slot__empty')
+    const slot = page.wrapper.find('.certification__licence .photo-slot__empty')
+    await slot.trigger('click')
+    await slot.trigger('click')
+    await tap('.certification__licence .photo-slot__veil')
     expect(platform.callsTo('requestAndroidPermission')).toHaveLength(1)
     expect(platform.callsTo('chooseImage')).toHaveLength(1)
   })
@@ -84,5 +88,25 @@ describe('enterprise verification', () => {
     expect(toastsOf(platform)).toEqual(['请上传营业执照'])
     expect(page.navigation.calls).toEqual([])
     expect(loads).toEqual([])
+  })
+})
+
+describe('enterprise verification draft', () => {
+  it('keeps the typed texts and the licence, shows them again with one line, and drops them once sent', async () => {
+    const first = await openForm()
+    await first.page.wrapper.findAll('input')[0].setValue('湖州钧砺机械有限公司')
+    await first.tap('.certification__licence .photo-slot__empty')
+    const kept = readDraft('certification')
+    expect(kept).toEqual({ typed: ['湖州钧砺机械有限公司', '', '', ''], licence: '/uploads/licence.jpg' })
+
+    const again = await openForm({}, kept)
+    expect(toastsOf(again.platform)).toEqual(['已恢复上次未提交的内容'])
+    expect((again.page.wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe(
+      '湖州钧砺机械有限公司',
+    )
+    again.service.on(paths.businessLicenseOcr, ok())
+    await again.tap('.certification__submit')
+    expect(again.service.sent(paths.businessLicenseOcr)).toEqual([{ imgUrl: '/uploads/licence.jpg' }])
+    expect(readDraft('certification')).toBeUndefined()
   })
 })
