@@ -245,12 +245,14 @@ export function accountJourneys(world: World) {
       await editor.getByPlaceholder('填写联系人姓名').fill('王建国')
       await editor.locator('.address-edit__region').click()
       await page.getByText('选择位置').waitFor()
-      await page.getByPlaceholder('请输入详细地址').fill('爱山街道')
+      const chooser = page.getByPlaceholder('请输入详细地址')
+      await chooser.fill('爱山街道')
       await page.getByRole('button', { name: '确定' }).click()
+      await chooser.waitFor({ state: 'hidden' })
       await editor.locator('.address-edit__area', { hasText: '浙江省湖州市' }).waitFor()
       assert.equal(await editor.locator('.address-edit__district').textContent(), '吴兴区')
-      // the picked address loses its leading region and gains the place's name
-      assert.equal(await editor.locator('textarea').inputValue(), '爱山街道爱山街道')
+      // the chooser answers the region apart from the place's name, so the details hold the name once
+      assert.equal(await editor.locator('textarea').inputValue(), '爱山街道')
       assert.equal(await editor.getByPlaceholder('填写联系人姓名').inputValue(), '王建国')
       await editor.getByRole('button', { name: '保存' }).click()
       await page.waitForURL(/\/pages\/mine\/addressInfo/)
