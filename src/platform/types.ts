@@ -171,7 +171,10 @@ export interface AppBuildService {
   isKept(): Promise<boolean>
   /** asks for a newer build and resolves true once one has been fetched and waits to be taken */
   newBuildWaiting(): Promise<boolean>
-  /** takes the waiting build: the page reloads with it; resolves false when none waits */
+  /**
+   * Takes the waiting build and reloads the page with it. Where none waits (another window took it), the
+   * page reloads all the same and its address brings the newest build from the network; false then.
+   */
   takeNewBuild(): Promise<boolean>
 }
 

@@ -18,8 +18,12 @@ const envelope = (data: unknown, result = true, msg = ''): HttpResponse => ({
 })
 const versions = (published: string) => envelope([{ version: '1.0.7' }, { version: published }])
 
-function setUp(os: OsName = 'android', reply: HttpResponse = versions('1.0.9')) {
-  platform = createFakePlatform({ os, appVersion: '1.0.8' })
+function setUp(
+  os: OsName = 'android',
+  reply: HttpResponse = versions('1.0.9'),
+  webBuild?: { kept?: boolean; waiting?: boolean },
+) {
+  platform = createFakePlatform({ os, appVersion: '1.0.8', webBuild })
   setPlatform(platform)
   resetSessionStore()
   resetSessionEndGuard()
@@ -247,5 +251,61 @@ describe('package download', () => {
     expect(platform.callsTo('offPackageAdded')).toHaveLength(1)
     platform.emitPackageAdded('com.junli.worker')
     expect(d.onInstalled).not.toHaveBeenCalled()
+  })
+})
+
+describe('version check of a web build the device keeps', () => {
+  async function check() {
+    const running = startVersionCheck()
+    await vi.advanceTimersByTimeAsync(200)
+    await running.done
+  }
+
+  it.each<OsName>(['android', 'ios', 'web'])(
+    'on %s opens the upgrade dialog once a newer build waits beside the running one',
+    async (os) => {
+      setUp(os, versions('1.0.9'), { waiting: true })
+      await check()
+      expect(navigation.calls).toEqual([{ name: 'open', arg: '/pages/index/upgrade' }])
+      expect(platform.callsTo('ui.showModal')).toEqual([])
+    },
+  )
+
+  it('offers nothing while no newer build has arrived, so the dialog does not come back once taken', async () => {
+    setUp('android', versions('1.0.9'), { waiting: false })
+    await check()
+    expect(platform.callsTo('appBuild.newBuildWaiting')).toHaveLength(1)
+    expect(navigation.calls).toEqual([])
+    expect(platform.callsTo('ui.showModal')).toEqual([])
+  })
+
+  it('does not look for a build when the running one is the newest published', async () => {
+    setUp('web', versions('1.0.8'), { waiting: true })
+    await check()
+    expect(platform.callsTo('appBuild.newBuildWaiting')).toEqual([])
+    expect(navigation.calls).toEqual([])
+  })
+
+  it.each<[OsName, string]>([
+    ['android', 'the package dialog'],
+    ['ios', 'the store dialog'],
+  ])('on %s without a kept worker goes the phone way (%s)', async (os) => {
+    setUp(os, versions('1.0.9'), { kept: false, waiting: true })
+    await check()
+    expect(platform.callsTo('appBuild.newBuildWaiting')).toEqual([])
+    if (os === 'android') expect(navigation.calls).toEqual([{ name: 'open', arg: '/pages/index/upgrade' }])
+    else expect(platform.callsTo('ui.showModal')).toHaveLength(1)
+  })
+
+  it('opens nothing when the workbench went away while the build was looked for', async () => {
+    setUp('android', versions('1.0.9'), { waiting: true })
+    let found: (waiting: boolean) => void = () => undefined
+    platform.appBuild!.newBuildWaiting = () => new Promise((resolve) => (found = resolve))
+    const running = startVersionCheck()
+    await vi.advanceTimersByTimeAsync(200)
+    running.cancel()
+    found(true)
+    await running.done
+    expect(navigation.calls).toEqual([])
   })
 })

@@ -33,6 +33,16 @@ export function packageAddress(publicWebHost: string = settings.publicWebHost): 
   return withTls(publicWebHost.replace(/\/+$/, '') + webHostPaths.androidPackage)
 }
 
+/**
+ * True where the app is a web build whose code the device keeps (a browser with the service worker): there
+ * "立即更新" takes the new build instead of a package. A native shell, or a browser that keeps no worker,
+ * goes the phone's way (Android package, App Store).
+ */
+export async function keptOnDevice(): Promise<boolean> {
+  const build = getPlatform().appBuild
+  return build ? build.isKept() : false
+}
+
 export interface VersionCheck {
   /** stops a check that has not asked or prompted yet */
   cancel(): void
@@ -51,13 +61,20 @@ export function startVersionCheck(): VersionCheck {
     timer = setTimeout(() => {
       timer = undefined
       appVersionUp()
-        .then((list) => {
+        .then(async (list) => {
           if (cancelled) return
           const published = publishedVersionOf(list)
           if (published === undefined) return
           const platform = getPlatform()
           const { osName, appVersion } = platform.getSystemInfo()
           if (!isUpdateAvailable(appVersion, published)) return
+          const build = platform.appBuild
+          if (build && (await build.isKept())) {
+            // a web build: there is something to take only once a newer build has arrived beside this one
+            const waiting = await build.newBuildWaiting()
+            if (!waiting || cancelled) return
+            return getNavigation().open(upgradePageUrl)
+          }
           if (osName === 'android') return getNavigation().open(upgradePageUrl)
           return platform.ui
             .showModal({

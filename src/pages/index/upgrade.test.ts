@@ -15,8 +15,12 @@ const versionReply: HttpResponse = {
   data: { result: true, data: [{ version: '1.0.7' }, { version: '1.0.9' }], code: 200, msg: '' },
 }
 
-async function openDialog(reply: HttpResponse = versionReply, installer = true) {
-  platform = createFakePlatform({ os: 'android', installer })
+async function openDialog(
+  reply: HttpResponse = versionReply,
+  installer = true,
+  webBuild?: { waiting: boolean },
+) {
+  platform = createFakePlatform({ os: 'android', installer, webBuild })
   setPlatform(platform)
   resetSessionStore()
   resetSessionEndGuard()
@@ -122,5 +126,26 @@ describe('upgrade dialog', () => {
     await page.unload()
     expect(platform.callsTo('offPackageAdded')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('upgrade dialog of a web build the device keeps', () => {
+  it('立即更新 takes the waiting build, once, and downloads no package', async () => {
+    const page = await openDialog(versionReply, false, { waiting: true })
+    expect(page.wrapper.find('.upgrade__headline').text()).toBe('发现新版本v1.0.9')
+    const now = button(page, '立即更新')!
+    await now.trigger('click')
+    await now.trigger('click')
+    await flushPromises()
+    expect(platform.callsTo('appBuild.takeNewBuild')).toHaveLength(1)
+    expect(platform.callsTo('downloadFile')).toEqual([])
+    expect(now.attributes('disabled')).toBeDefined()
+  })
+
+  it('以后再说 still closes it without taking anything', async () => {
+    const page = await openDialog(versionReply, false, { waiting: true })
+    await button(page, '以后再说')!.trigger('click')
+    expect(page.navigation.calls).toEqual([{ name: 'back' }])
+    expect(platform.callsTo('appBuild.takeNewBuild')).toEqual([])
   })
 })

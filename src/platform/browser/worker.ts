@@ -43,10 +43,13 @@ export async function newBuildWaiting(registration: ServiceWorkerRegistration): 
   return registration.waiting !== null && registration.active !== null
 }
 
-/** Lets the waiting build take over, then reloads the page with it; false when none waits. */
+/** Lets the waiting build take over, then reloads the page with it; false when none waited. */
 export async function takeNewBuild(registration: ServiceWorkerRegistration): Promise<boolean> {
   const waiting = registration.waiting
-  if (!waiting) return false
+  if (!waiting) {
+    window.location.reload()
+    return false
+  }
   await new Promise<void>((resolve) => {
     navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })
     waiting.addEventListener('statechange', () => {
