@@ -54,7 +54,8 @@ describe('photo tiles', () => {
     const page = await t.open(Form)
     await tap(page, '.photo-grid__add')
 
-    expect(page.wrapper.find('.photo-grid__img').attributes('src')).toBe('blob:fake/photo.jpg')
+    expect(page.wrapper.find('.photo-grid__preview').attributes('src')).toBe('blob:fake/photo.jpg')
+    expect(page.wrapper.find('.photo-grid__img').exists()).toBe(false)
     expect(page.wrapper.find('.photo-grid__progress').text()).toBe('0%')
     held[0].request.onProgress?.(42)
     await flushPromises()
