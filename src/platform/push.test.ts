@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFrameParser, createPushPlugin, type SseFrame } from './push'
+import { createFrameParser, createPushPlugin, showNotificationBanner, type SseFrame } from './push'
 import type { NotificationEvent } from './types'
 
 describe('event stream frames', () => {
@@ -253,5 +253,18 @@ describe('browser push plug-in', () => {
       '/push/subscribe?alias=1002',
       '/push/subscribe?alias=1003',
     ])
+  })
+})
+
+describe('the notification banner', () => {
+  it('shows a text that tries to turn itself around in its reading order, and opens on a tap', () => {
+    document.body.innerHTML = '<div class="jl-app"></div>'
+    const onTap = vi.fn()
+    showNotificationBanner('新的\u202E工单', '内容\u202Eevil', onTap)
+    const banner = document.querySelector<HTMLElement>('.jl-app .jl-push-banner')!
+    expect(banner.textContent).toBe('新的工单内容evil')
+    banner.click()
+    expect(onTap).toHaveBeenCalledOnce()
+    expect(document.querySelector('.jl-push-banner')).toBeNull()
   })
 })

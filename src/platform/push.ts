@@ -3,6 +3,7 @@
 // The channel wants the session token in a header, which EventSource cannot send: the stream is read
 // with fetch and its frames parsed here.
 import { settings } from '@/config/settings'
+import { safeDirection } from '@/models/bidi'
 import type { ConnectEvent, NotificationEvent, PushPlugin, TagAliasEvent } from './types'
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>
@@ -213,10 +214,10 @@ export function showNotificationBanner(title: string, content: string, onTap: ()
     'cursor:pointer;font-size:14px;color:#323233'
   const heading = document.createElement('strong')
   heading.style.cssText = 'display:block;margin-bottom:4px;font-size:15px'
-  heading.textContent = title
+  heading.textContent = safeDirection(title)
   const body = document.createElement('span')
   body.style.cssText = 'display:block;color:#666;word-break:break-all'
-  body.textContent = content
+  body.textContent = safeDirection(content)
   banner.append(heading, body)
   const timer = setTimeout(() => banner.remove(), bannerDuration)
   banner.addEventListener('click', () => {
