@@ -4,6 +4,7 @@ import assert from 'node:assert/strict'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
 import { axeFindings, smallTargets, type Finding, type SmallTarget } from '../a11y'
 import { scaleText, scrollToEnd, textScaleProblems, type TextProblem } from '../textScale'
@@ -196,6 +197,103 @@ function report(problems: Problem[]): string {
   )
 }
 
+type Account = (typeof demo)[Who]
+const identities = [
+  ['maintenance', demo.maintenance, '维修维保服务商'],
+  ['lease', demo.lease, '租赁服务合作商'],
+] as const
+
+/** Parts each identity's route sweep is cut into, one journey each. */
+const sweepParts = 4
+
+function routeSweep(world: World, who: Who, account: Account, identity: string, part: number) {
+  // routes dealt round the parts, so that screens next to each other in the table (often alike) spread
+  const paths = routePaths()
+    .filter((path) => !beforeLogin.includes(path) && !skipped.has(path))
+    .filter((_, i) => i % sweepParts === part)
+  journey(
+    world,
+    `every screen of the ${who} identity passes the engine and the tap-target check (part ${part + 1} of ${sweepParts})`,
+    'android',
+    async (phone) => {
+      const { page } = phone
+      const problems: Problem[] = []
+      await logIn(phone, account, identity)
+      const titles = barTitles()
+      for (const path of paths) {
+        await page.goto(phone.url(`/${path}`))
+        await settle(page, path)
+        await check(page, `${who} ${path}`, problems)
+        const barTitle = titles.get(path)
+        const docTitle = await page.title()
+        if (barTitle && docTitle !== `${barTitle} - 钧砺服务版`)
+          problems.push({
+            screen: `${who} ${path}`,
+            findings: [],
+            small: [],
+            note: `page title "${docTitle}"`,
+          })
+      }
+      if (part === 0) await firstOrderDetails(phone, problems, who)
+      assert.equal(problems.length, 0, report(problems))
+    },
+    240_000,
+  )
+}
+
+function popupSweep(world: World, who: Who, account: Account, identity: string) {
+  journey(
+    world,
+    `every popup and sheet of the ${who} identity is a named dialog and passes the engine`,
+    'android',
+    async (phone) => {
+      const { page } = phone
+      const problems: Problem[] = []
+      const unreached: string[] = []
+      // the place chooser starts from where the phone is
+      await phone.context.grantPermissions(['geolocation'])
+      await phone.context.setGeolocation({ latitude: 30.8703, longitude: 120.0933 })
+      await logIn(phone, account, identity)
+      for (const { screen, steps } of popupTriggers.filter((t) => t.who === who || t.who === 'both')) {
+        const name = `${who} ${screen} after ${steps.join(' → ')}`
+        await page.goto(phone.url(screen))
+        await settle(page, screen.slice(1).split('?')[0])
+        let reached = true
+        for (const step of steps) {
+          const control = page.locator(`${step} >> visible=true`).first()
+          if (!(await control.count())) {
+            reached = false
+            break
+          }
+          const tapped = await control.click({ timeout: 5000 }).then(
+            () => true,
+            () => false,
+          )
+          if (!tapped) {
+            reached = false
+            break
+          }
+          await settle(page)
+        }
+        if (!reached) {
+          unreached.push(name)
+          continue
+        }
+        const dialogs = await openDialogs(page)
+        if (!dialogs.length)
+          problems.push({ screen: name, findings: [], small: [], note: 'no dialog opened' })
+        for (const d of dialogs.filter((d) => !d.name || !d.focused))
+          problems.push({ screen: name, findings: [], small: [], note: `dialog ${JSON.stringify(d)}` })
+        // the screen behind was checked on its own; here what the open dialog holds
+        if (dialogs.length) await check(page, name, problems, '[role="dialog"]')
+      }
+      if (unreached.length) console.log(`popups not reached (order moved on?):\n  ${unreached.join('\n  ')}`)
+      assert.equal(problems.length, 0, report(problems))
+    },
+    240_000,
+  )
+}
+
 export function a11yJourneys(world: World) {
   journey(
     world,
@@ -224,92 +322,13 @@ export function a11yJourneys(world: World) {
     },
   )
 
-  for (const [who, account, identity] of [
-    ['maintenance', demo.maintenance, '维修维保服务商'],
-    ['lease', demo.lease, '租赁服务合作商'],
-  ] as const) {
-    journey(
-      world,
-      `every screen of the ${who} identity passes the engine and the tap-target check`,
-      'android',
-      async (phone) => {
-        const { page } = phone
-        const problems: Problem[] = []
-        await logIn(phone, account, identity)
-        const titles = barTitles()
-        for (const path of routePaths()) {
-          if (beforeLogin.includes(path) || skipped.has(path)) continue
-          await page.goto(phone.url(`/${path}`))
-          await settle(page, path)
-          await check(page, `${who} ${path}`, problems)
-          const barTitle = titles.get(path)
-          const docTitle = await page.title()
-          if (barTitle && docTitle !== `${barTitle} - 钧砺服务版`)
-            problems.push({
-              screen: `${who} ${path}`,
-              findings: [],
-              small: [],
-              note: `page title "${docTitle}"`,
-            })
-        }
-        await firstOrderDetails(phone, problems, who)
-        assert.equal(problems.length, 0, report(problems))
-      },
-      240_000,
-    )
-
-    journey(
-      world,
-      `every popup and sheet of the ${who} identity is a named dialog and passes the engine`,
-      'android',
-      async (phone) => {
-        const { page } = phone
-        const problems: Problem[] = []
-        const unreached: string[] = []
-        // the place chooser starts from where the phone is
-        await phone.context.grantPermissions(['geolocation'])
-        await phone.context.setGeolocation({ latitude: 30.8703, longitude: 120.0933 })
-        await logIn(phone, account, identity)
-        for (const { screen, steps } of popupTriggers.filter((t) => t.who === who || t.who === 'both')) {
-          const name = `${who} ${screen} after ${steps.join(' → ')}`
-          await page.goto(phone.url(screen))
-          await settle(page, screen.slice(1).split('?')[0])
-          let reached = true
-          for (const step of steps) {
-            const control = page.locator(`${step} >> visible=true`).first()
-            if (!(await control.count())) {
-              reached = false
-              break
-            }
-            const tapped = await control.click({ timeout: 5000 }).then(
-              () => true,
-              () => false,
-            )
-            if (!tapped) {
-              reached = false
-              break
-            }
-            await settle(page)
-          }
-          if (!reached) {
-            unreached.push(name)
-            continue
-          }
-          const dialogs = await openDialogs(page)
-          if (!dialogs.length)
-            problems.push({ screen: name, findings: [], small: [], note: 'no dialog opened' })
-          for (const d of dialogs.filter((d) => !d.name || !d.focused))
-            problems.push({ screen: name, findings: [], small: [], note: `dialog ${JSON.stringify(d)}` })
-          // the screen behind was checked on its own; here what the open dialog holds
-          if (dialogs.length) await check(page, name, problems, '[role="dialog"]')
-        }
-        if (unreached.length)
-          console.log(`popups not reached (order moved on?):\n  ${unreached.join('\n  ')}`)
-        assert.equal(problems.length, 0, report(problems))
-      },
-      240_000,
-    )
-  }
+  // The sweeps only read, so they run side by side: each identity's routes in parts, and the popups.
+  describe('route and popup sweeps', { concurrency: true }, () => {
+    for (const [who, account, identity] of identities) {
+      for (let part = 0; part < sweepParts; part++) routeSweep(world, who, account, identity, part)
+      popupSweep(world, who, account, identity)
+    }
+  })
 
   journey(
     world,

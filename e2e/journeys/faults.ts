@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { it } from 'node:test'
+import { describe, it } from 'node:test'
 import Sqlite from 'better-sqlite3'
 import type { Locator, Page, Route } from 'playwright-core'
 import { newPhone, root } from '../harness'
@@ -265,6 +265,11 @@ async function uploadPhoto(page: Page, form: Locator) {
 }
 
 export function faultJourneys(world: World) {
+  // Each journey has a phone of its own and moves no order another one reads, so they run side by side.
+  describe('each on a phone of its own', { concurrency: true }, () => eachFaultJourney(world))
+}
+
+function eachFaultJourney(world: World) {
   faultJourney(world, 'script in every text the maintenance screens show runs nowhere', async (watched) => {
     const { phone } = watched
     const { page } = phone
