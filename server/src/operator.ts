@@ -115,17 +115,18 @@ const orderSchema = {
   body: { type: 'object', required: ['order'], properties: { order: orderNumber } },
 }
 
-function defaultTexts(extras: PushExtras): { title: string; content: string } {
+/** `shown` is the order number the partner reads on the order (a lease order's is not its key). */
+function defaultTexts(extras: PushExtras, shown?: string): { title: string; content: string } {
   switch (extras.type) {
     case 'repairDetails':
       return {
         title: '新的维修工单',
-        content: `您有一个维修工单 ${extras.maintenance_order_on} 待处理，请及时查看。`,
+        content: `您有一个维修工单 ${shown ?? extras.maintenance_order_on} 待处理，请及时查看。`,
       }
     case 'leastDetails':
       return {
         title: '新的租赁工单',
-        content: `您有一个租赁工单 ${extras.lso_order_no} 待处理，请及时查看。`,
+        content: `您有一个租赁工单 ${shown ?? extras.lso_order_no} 待处理，请及时查看。`,
       }
     default:
       return { title: '工单提醒', content: '您有新的工单动态，请进入工单列表查看。' }
@@ -201,7 +202,10 @@ export function operatorRoutes(ctx: Context): FastifyPluginAsync {
         const kind = request.body.kind ?? (user.user_type === 1 ? 'maintenance' : 'lease')
         const order = dispatchOrder(store, user, kind, new Date())
         const alias = aliasOf(user.id)
-        const delivered = push.send(alias, { ...defaultTexts(order.extras), extras: order.extras })
+        const delivered = push.send(alias, {
+          ...defaultTexts(order.extras, order.order),
+          extras: order.extras,
+        })
         request.log.info({ alias, kind, order: order.order, delivered }, 'order dispatched')
         return ok({ ...order, alias, delivered })
       },

@@ -1,8 +1,8 @@
 import Sqlite from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { balancesFor, creditOrderCommission, parseYuan } from '../src/db/ledger'
-import { createSandbox, login, type TestSandbox } from './helpers'
+import { createSandbox, login, partner, type TestSandbox } from './helpers'
 
 let sandbox: TestSandbox
 const tokens: Record<string, string> = {}
@@ -165,6 +165,24 @@ describe('seeded books', () => {
       if (type === 2) expect(entry.money_details).toMatch(/^[+-]\d+\.\d{2}$/)
       else expect(entry.money).toMatch(/^\d+\.\d{2}$/)
       expect(cents(entry.money_details ?? entry.money)).not.toBe(0)
+    }
+  })
+
+  it('seeds pending entries expected after the moment of seeding, whenever that is', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2031, 4, 10, 23, 59))
+    const later = createSandbox()
+    try {
+      const log = await partner(later, await login(later.app)).get('/User/getAccountLog', {
+        type: 1,
+        page_size: 100,
+      })
+      expect(log.data.count).toBe(23)
+      const times = log.data.list.map((e: { create_time: string }) => e.create_time).sort()
+      expect(times[0] > '2031-05-10 23:59:00').toBe(true)
+    } finally {
+      vi.useRealTimers()
+      await later.close()
     }
   })
 

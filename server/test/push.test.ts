@@ -134,6 +134,20 @@ describe('push subscription', () => {
     other.close()
   })
 
+  it('announces a dispatched lease order by the number the partner sees, keyed by its lso_order_no', async () => {
+    const stream = subscribe(base, '1002', await login(sandbox.app, 'zulin01'))
+    await stream.waitFor(': connected')
+    const { data } = (await operator(sandbox, '/operator/dispatch', { user: 'zulin01' })).json()
+    await stream.waitFor('event: notification')
+    await stream.waitFor('}}\n\n')
+    const frame = stream.text().split('event: notification\n')[1]
+    const message = JSON.parse(frame.replace(/^data: /, '').trim())
+    expect(data.order).toMatch(/^ZL/)
+    expect(message.content).toBe(`您有一个租赁工单 ${data.order} 待处理，请及时查看。`)
+    expect(message.extras).toEqual({ type: 'leastDetails', lso_order_no: data.extras.lso_order_no })
+    stream.close()
+  })
+
   it('forgets a subscription once its connection closes', async () => {
     const stream = subscribe(base, '1002', await login(sandbox.app, 'zulin01'))
     await stream.waitFor(': connected')

@@ -327,7 +327,7 @@ const seedPending = 23
 const orderNumber = (prefix: string, day: Date, seq: number) =>
   `${prefix}${ledgerTime(day).slice(0, 10).replaceAll('-', '')}${String(seq).padStart(4, '0')}`
 
-function seedRowsFor(books: SeedBooks) {
+function seedRowsFor(books: SeedBooks, now: Date) {
   const rows: Array<{
     kind: 'commission' | 'withdrawal'
     cents: number
@@ -364,9 +364,10 @@ function seedRowsFor(books: SeedBooks) {
     })
   })
   split(books.pending, seedPending).forEach((cents, i) => {
-    // expected crediting times from late December on, a week after the order was paid
-    const expected = new Date(2026, 11, 26 + i, 9, 0)
-    const orderNo = orderNumber(books.prefix, new Date(2026, 11, 19 + i), 51 + i)
+    // expected from tomorrow on, one a day, each a week after its order was paid: still to come
+    const expected = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1 + i, 9, 0)
+    const paid = new Date(expected.getFullYear(), expected.getMonth(), expected.getDate() - 7)
+    const orderNo = orderNumber(books.prefix, paid, 51 + i)
     rows.push({
       kind: 'commission',
       cents,
@@ -381,7 +382,7 @@ function seedRowsFor(books: SeedBooks) {
 }
 
 /** Books for the demo accounts that exist; a database seeded before is left as it is. */
-export function seedLedger(db: Database): boolean {
+export function seedLedger(db: Database, now = new Date()): boolean {
   if (db.prepare("SELECT value FROM meta WHERE key = 'seeded:ledger'").get()) return false
   const insert = db.prepare(
     `INSERT INTO ledger_entries (user_id, kind, amount_cents, pending, details, order_no, channel, create_time)
@@ -391,7 +392,7 @@ export function seedLedger(db: Database): boolean {
   db.transaction(() => {
     for (const books of seedBooks) {
       if (!exists.get(books.userId)) continue
-      for (const row of seedRowsFor(books))
+      for (const row of seedRowsFor(books, now))
         insert.run(
           books.userId,
           row.kind,
