@@ -7,7 +7,7 @@ import { routes } from '@/config/routes'
 import { tabBar } from '@/config/tabBar'
 import { installA11y } from '@/platform/a11y'
 import { runLaunch } from '@/utils/launch'
-import { readToken } from '@/utils/session'
+import { hasToken, readToken, storedUserId } from '@/utils/session'
 import App from './App.vue'
 
 // without storage the app can keep nothing, not even a login: it says so instead of a blank page
@@ -17,7 +17,9 @@ setPlatform(createBrowserPlatform({ credential: readToken }))
 const app = createApp(App)
 // push set-up and the stored alias come before any page opens, so a tapped notification finds its listener
 runLaunch()
-const { firstPageReady } = installNavigation(app, { routes, tabBar })
+// a reload puts back the page stack of the account signed in, and none without one
+const owner = () => (hasToken() ? (storedUserId()?.toString() ?? null) : null)
+const { firstPageReady } = installNavigation(app, { routes, tabBar, owner })
 installA11y(app)
 // the first frame shows the first page whole (its code and first rows in), not an empty frame before it
 void firstPageReady.then(() => app.mount('#app'))

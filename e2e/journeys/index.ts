@@ -4,6 +4,7 @@ import { accountJourneys } from './account'
 import { earningsJourneys } from './earnings'
 import { entryJourneys } from './entry'
 import { faultJourneys } from './faults'
+import { fieldJourneys } from './field'
 import { leaseJourneys } from './lease'
 import { maintenanceJourneys } from './maintenance'
 import { partsJourneys } from './parts'
@@ -26,4 +27,5 @@ export const journeys: Record<string, (world: World) => void> = {
   a11y: a11yJourneys,
   faults: faultJourneys,
   review: reviewJourneys,
+  field: fieldJourneys,
 }

@@ -11,7 +11,7 @@ interface Dispatched {
   data: { order: string; extras: { maintenance_order_on?: string; lso_order_no?: string } }
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+export const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 /** A session of the sandbox's own, to read what no screen shows (the id of an application). */
 async function serviceToken(phone: Phone, account: { user: string; password: string }): Promise<string> {
@@ -30,7 +30,7 @@ async function serviceToken(phone: Phone, account: { user: string; password: str
 }
 
 /** The journey's own order, so no seeded order other journeys read is changed. */
-async function dispatch(world: World, kind: 'maintenance' | 'lease') {
+export async function dispatch(world: World, kind: 'maintenance' | 'lease') {
   const user = kind === 'maintenance' ? demo.maintenance.user : demo.lease.user
   const reply = (await world.sandbox.operator('dispatch', { user, kind })) as Dispatched
   return { number: reply.data.order, key: reply.data.extras.lso_order_no ?? reply.data.order }
@@ -52,7 +52,7 @@ async function dispatchRepair(world: World, phone: Phone) {
 }
 
 /** From the order tab down to the newest order waiting for acceptance. */
-async function openFromList(page: Page, number: string, detailsRoute: string) {
+export async function openFromList(page: Page, number: string, detailsRoute: string) {
   await page.locator('.jl-tabbar__item', { hasText: '工单' }).click()
   await page.waitForURL(/\/pages\/order\/index/)
   await screenOf(page, 'pages/order/index').getByText(number).first().click()
@@ -67,6 +67,34 @@ async function acceptAndServe(screen: Locator) {
   await screen.getByRole('button', { name: '前往服务' }).first().waitFor()
   await screen.getByRole('button', { name: '前往服务' }).first().click()
   await screen.getByRole('button', { name: '前往服务' }).last().click()
+}
+
+/** Puts the catalogue's part at `index` in the cart with its first configuration and closes the cart. */
+export async function addToCart(page: Page, catalogue: Locator, index: number) {
+  await catalogue.locator('.parts-list__add').nth(index).click()
+  const config = catalogue.locator('.part-config')
+  await config.locator('.part-config__chip--on').first().waitFor()
+  await config.getByRole('button', { name: '确认加入' }).click()
+  await catalogue.locator('.parts-cart__line').nth(index).waitFor()
+  // tapping the dimmed page above the sheet closes it
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .click({ position: { x: 20, y: 20 } })
+  await catalogue.locator('.parts-cart').waitFor({ state: 'hidden' })
+}
+
+/** Fills the address editor with 王建国 13857201234 and an address the geocoding stand-in places. */
+export async function fillAddress(page: Page, editor: Locator) {
+  await editor.getByPlaceholder('填写联系人姓名').fill('王建国')
+  await editor.getByPlaceholder('填写联系人手机号码').fill('13857201234')
+  await editor.getByText('请选择地址').click()
+  // the place chooser: a typed address, placed by the geocoding stand-in
+  const chooser = page.getByPlaceholder('请输入详细地址')
+  await chooser.fill('浙江省湖州市吴兴区红旗路188号')
+  await page.getByRole('button', { name: '确定' }).last().click()
+  await chooser.waitFor({ state: 'hidden' })
+  await editor.getByPlaceholder('填写详细地址，例：1号楼101').fill('红旗路188号 南太湖仓库')
 }
 
 async function uploadPhoto(page: Page, grid: Locator) {
@@ -105,19 +133,7 @@ export function partsJourneys(world: World) {
       await page.waitForURL(/\/pages\/lease\/partsList\?/)
       const catalogue = screenOf(page, 'pages/lease/partsList')
       await catalogue.locator('.parts-list__part').first().waitFor()
-      for (const index of [0, 1]) {
-        await catalogue.locator('.parts-list__add').nth(index).click()
-        const config = catalogue.locator('.part-config')
-        await config.locator('.part-config__chip--on').first().waitFor()
-        await config.getByRole('button', { name: '确认加入' }).click()
-        await catalogue.locator('.parts-cart__line').nth(index).waitFor()
-        // tapping the dimmed page above the sheet closes it
-        await page
-          .locator('.van-overlay:visible')
-          .last()
-          .click({ position: { x: 20, y: 20 } })
-        await catalogue.locator('.parts-cart').waitFor({ state: 'hidden' })
-      }
+      for (const index of [0, 1]) await addToCart(page, catalogue, index)
       assert.match((await catalogue.locator('.parts-list__sum').textContent()) ?? '', /^共2件合计/)
       await catalogue.getByRole('button', { name: '去下单' }).click()
 
@@ -130,15 +146,7 @@ export function partsJourneys(world: World) {
       await application.getByText('请选择备件收货地址').click()
       await page.waitForURL(/\/pages\/mine\/addressEdit\?/)
       const editor = screenOf(page, 'pages/mine/addressEdit')
-      await editor.getByPlaceholder('填写联系人姓名').fill('王建国')
-      await editor.getByPlaceholder('填写联系人手机号码').fill('13857201234')
-      await editor.getByText('请选择地址').click()
-      // the place chooser: a typed address, placed by the geocoding stand-in
-      const chooser = page.getByPlaceholder('请输入详细地址')
-      await chooser.fill('浙江省湖州市吴兴区红旗路188号')
-      await page.getByRole('button', { name: '确定' }).last().click()
-      await chooser.waitFor({ state: 'hidden' })
-      await editor.getByPlaceholder('填写详细地址，例：1号楼101').fill('红旗路188号 南太湖仓库')
+      await fillAddress(page, editor)
       await editor.getByRole('button', { name: '保存' }).click()
 
       await page.waitForURL(/\/pages\/lease\/applyPart\?/)

@@ -1,6 +1,7 @@
 // Messages between pages that do not hold each other: a page that changed data tells the page below it.
-import mitt from 'mitt'
+import mitt, { type Emitter, type Handler } from 'mitt'
 import type { NotificationEvent } from '@/platform'
+import { wakeWaitingPages } from '@/platform/navigation'
 
 export interface AddressInfoPayload {
   data: {
@@ -26,4 +27,29 @@ export type AppEvents = {
   notification: NotificationEvent
 }
 
-export const EventBus = mitt<AppEvents>()
+// What one page hands to another. The page meant may not have loaded yet (after a reload the pages below
+// the top one are put back asleep): such pages are loaded, and each gets the event after its load.
+const handOvers: ReadonlySet<keyof AppEvents> = new Set<keyof AppEvents>(['reload', 'load', 'addressInfo'])
+
+function createEventBus(): Emitter<AppEvents> {
+  const bus = mitt<AppEvents>()
+  function emit<K extends keyof AppEvents>(type: K, payload: AppEvents[K]): void {
+    const heard = new Set<Handler<AppEvents[K]>>(bus.all.get(type) as Handler<AppEvents[K]>[] | undefined)
+    bus.emit(type, payload)
+    if (!handOvers.has(type)) return
+    const later = wakeWaitingPages()
+    if (!later.length) return
+    // the listeners a page registered as it loaded; each hears the event once
+    const handOn = () => {
+      for (const handler of [...((bus.all.get(type) ?? []) as Handler<AppEvents[K]>[])]) {
+        if (heard.has(handler)) continue
+        heard.add(handler)
+        handler(payload)
+      }
+    }
+    for (const loaded of later) void loaded.then(handOn)
+  }
+  return { ...bus, all: bus.all, emit: emit as Emitter<AppEvents>['emit'] }
+}
+
+export const EventBus = createEventBus()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNavigation } from './runtime'
+import { createNavigation, type NavigationRuntime } from './runtime'
 import { openOverlay } from './overlays'
 import type { HistoryWindow } from './history'
 import type { RouteRecord, TabBarConfig } from './types'
@@ -55,12 +55,29 @@ function fakeBrowser() {
   }
 }
 
-function start(initialUrl?: string, landing?: null) {
-  const browser = fakeBrowser()
+function start(initialUrl?: string, landing?: null, owner: string | null = null, browser = fakeBrowser()) {
   const exitApp = vi.fn()
-  const runtime = createNavigation({ routes, tabBar, history: browser.win, initialUrl, exitApp, landing })
+  const runtime = createNavigation({
+    routes,
+    tabBar,
+    history: browser.win,
+    initialUrl,
+    exitApp,
+    landing,
+    owner: () => owner,
+  })
   runtime.start()
   return { browser, exitApp, runtime, nav: runtime.navigation }
+}
+
+/** The same document loaded again at the address it shows, with its history, as a reload does. */
+function reload(app: ReturnType<typeof start>, owner: string | null) {
+  app.runtime.dispose()
+  return start(app.browser.address(), undefined, owner, app.browser)
+}
+const stackOf = (runtime: NavigationRuntime) => {
+  const { activeTab, stack } = runtime.router.state
+  return (activeTab ? [activeTab, ...stack] : stack).map((entry) => entry.url)
 }
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -176,5 +193,80 @@ describe('browser history', () => {
     await nav.open('/pages/order/record')
     await settle()
     expect([browser.depth(), browser.address()]).toEqual([1, '/pages/order/record'])
+  })
+})
+
+describe('a reload', () => {
+  // the partner's road: order tab, an order, its catalogue, the application, the address editor
+  const road = [
+    '/pages/order/index',
+    '/pages/order/details?id=%E5%8D%95%201',
+    '/pages/order/record?list=%5B%7B%22n%22%3A1%7D%5D',
+    '/pages/login/login',
+  ]
+  async function walk(owner: string | null) {
+    const app = start('/pages/order/index', undefined, owner)
+    for (const url of road.slice(1)) await app.nav.open(url)
+    return app
+  }
+
+  it('puts the stack back: the top page at once, each page below with its query as back returns to it', async () => {
+    const again = reload(await walk('1001'), '1001')
+    expect(stackOf(again.runtime)).toEqual(road)
+    expect(again.runtime.router.top()!.url).toBe('/pages/login/login')
+    // the pages below are asleep: nothing of theirs has run
+    expect(again.runtime.contextOf(again.runtime.router.below()!.key)).toBeUndefined()
+    expect([again.browser.depth(), again.browser.address()]).toEqual([3, '/pages/login/login'])
+
+    for (const expected of [road[2], road[1], road[0]]) {
+      again.browser.pressBack()
+      await settle()
+      const top = again.runtime.router.top()!
+      expect(top.url).toBe(expected)
+      expect(again.runtime.contextOf(top.key)?.entry.query).toEqual(top.query)
+      expect(again.browser.address()).toBe(expected)
+    }
+    expect(again.runtime.router.top()!.query).toEqual({})
+    expect(again.browser.depth()).toBe(0)
+  })
+
+  it('a second reload halfway back puts back what is left', async () => {
+    const again = reload(await walk('1001'), '1001')
+    again.browser.pressBack()
+    await settle()
+    const third = reload(again, '1001')
+    expect(stackOf(third.runtime)).toEqual(road.slice(0, 3))
+  })
+
+  it.each([
+    ['another account', '1002'],
+    ['no account (the session ended)', null],
+  ])('puts nothing back for %s: the address opens over its natural page', async (_, owner) => {
+    const again = reload(await walk('1001'), owner)
+    expect(stackOf(again.runtime)).toEqual(['/pages/middle/middle', '/pages/login/login'])
+  })
+
+  it('puts nothing back of a stack left before the partner signed in', async () => {
+    const again = reload(await walk(null), null)
+    expect(stackOf(again.runtime)).toEqual(['/pages/middle/middle', '/pages/login/login'])
+  })
+
+  it('puts back only the page a restart left, after logout and a new sign-in of the same account', async () => {
+    const app = await walk('1001')
+    await app.nav.restartAt('/pages/index/index')
+    expect(stackOf(reload(app, '1001').runtime)).toEqual(['/pages/index/index'])
+  })
+
+  it('leaves out a dialog page on top: the page below opens it again when it needs it', async () => {
+    const app = start('/pages/index/index', undefined, '1001')
+    await app.nav.open('/pages/order/details?id=1')
+    await app.nav.open('/pages/index/upgrade')
+    const again = reload(app, '1001')
+    expect(stackOf(again.runtime)).toEqual(['/pages/index/index', '/pages/order/details?id=1'])
+    await settle()
+    expect([again.browser.depth(), again.browser.address()]).toEqual([1, '/pages/order/details?id=1'])
+    again.browser.pressBack()
+    expect(again.runtime.router.top()!.url).toBe('/pages/index/index')
+    expect(again.browser.depth()).toBe(0)
   })
 })

@@ -1,5 +1,7 @@
 // Keeps the browser's history in step with the page stack: the address shows the top page, one history
-// entry per page above the bottom one, and the browser's back button acts as the phone's back key.
+// entry per page above the bottom one, and the browser's back button acts as the phone's back key. Each
+// entry also carries the addresses of its page and the pages below it, and whose session they belong to,
+// so that a reload can put the same stack back.
 
 export interface HistoryPort {
   readonly state: unknown
@@ -21,13 +23,19 @@ export interface HistoryBinding {
 }
 
 interface Stack {
-  url(): string
-  /** the address of the bottom page */
-  bottomUrl(): string
-  /** pages above the bottom page */
-  depth(): number
+  /** the addresses of the pages, bottom first */
+  pages(): string[]
+  /** whose pages they are (the signed-in account), or null */
+  owner(): string | null
   /** the phone's back key */
   backKey(): void
+}
+
+interface EntryState {
+  junliPos: number
+  /** this entry's page and the pages below it, bottom first */
+  junliPages: string[]
+  junliOwner: string | null
 }
 
 const positionOf = (state: unknown): number | undefined => {
@@ -35,25 +43,51 @@ const positionOf = (state: unknown): number | undefined => {
   return typeof pos === 'number' ? pos : undefined
 }
 
+export interface SavedStack {
+  pages: string[]
+  owner: string | null
+}
+
+/** The page stack a history entry was written with, if it was written by us. */
+export function savedStack(state: unknown): SavedStack | null {
+  const saved = state as Partial<EntryState> | null
+  const pages = saved?.junliPages
+  if (!Array.isArray(pages) || !pages.length || !pages.every((p) => typeof p === 'string')) return null
+  const owner = typeof saved?.junliOwner === 'string' ? saved.junliOwner : null
+  return { pages: [...pages], owner }
+}
+
 // a traversal we started ourselves normally answers within a frame; do not wait forever if it does not
 const TRAVERSAL_TIMEOUT = 500
 
-export function bindHistory(win: HistoryWindow, stack: Stack): HistoryBinding {
+/**
+ * `restoredFrom`: the stack was rebuilt from the entry the document was loaded at, which stood this many
+ * pages above the bottom one; the entries of the pages below it are there already, one each.
+ */
+export function bindHistory(win: HistoryWindow, stack: Stack, restoredFrom?: number): HistoryBinding {
   let pos = positionOf(win.history.state) ?? 0
+  const depth = () => stack.pages().length - 1
   // the history position of the bottom page
-  let base = pos
+  let base = restoredFrom === undefined ? pos : pos - restoredFrom
   let traversing: ReturnType<typeof setTimeout> | undefined
 
   const write = (push: boolean) => {
     if (push) pos++
-    const state = { junliPos: pos }
-    if (push) win.history.pushState(state, '', stack.url())
-    else win.history.replaceState(state, '', stack.url())
+    const pages = stack.pages()
+    const upTo = Math.min(Math.max(0, pos - base), pages.length - 1)
+    const state: EntryState = {
+      junliPos: pos,
+      junliPages: pages.slice(0, upTo + 1),
+      junliOwner: stack.owner(),
+    }
+    const url = pages[upTo] ?? '/'
+    if (push) win.history.pushState(state, '', url)
+    else win.history.replaceState(state, '', url)
   }
 
   const reconcile = () => {
     if (traversing) return
-    const target = base + stack.depth()
+    const target = base + depth()
     if (pos > target) {
       traversing = setTimeout(finishTraversal, TRAVERSAL_TIMEOUT)
       win.history.go(target - pos)
@@ -67,7 +101,7 @@ export function bindHistory(win: HistoryWindow, stack: Stack): HistoryBinding {
     clearTimeout(traversing)
     traversing = undefined
     if (landed !== undefined) pos = landed
-    else pos = Math.min(pos, base + stack.depth())
+    else pos = Math.min(pos, base + depth())
     reconcile()
   }
 
@@ -91,11 +125,12 @@ export function bindHistory(win: HistoryWindow, stack: Stack): HistoryBinding {
   }
 
   win.addEventListener('popstate', onPopState)
-  if (stack.depth() > 0) {
+  if (restoredFrom !== undefined) reconcile()
+  else {
     // the app started with pages stacked (a deep address): one entry each, so the browser's back pops them
-    win.history.replaceState({ junliPos: pos }, '', stack.bottomUrl())
-    while (pos < base + stack.depth()) write(true)
-  } else write(false)
+    write(false)
+    while (pos < base + depth()) write(true)
+  }
 
   return {
     sync(change) {

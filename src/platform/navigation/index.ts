@@ -1,6 +1,6 @@
 // The page runtime: navigation operations, page lifecycle hooks and the host that renders pages.
 export type * from './types'
-export { getNavigation, setNavigation } from './current'
+export { getNavigation, setNavigation, wakeWaitingPages } from './current'
 export {
   onPageLoad,
   onPageShow,

@@ -28,6 +28,8 @@ export interface PageContext {
   /** true when a handler swallowed the back key */
   backPress(): boolean
   readonly loaded: boolean
+  /** settles once the page's load handlers have run, or once it leaves the stack without loading */
+  readonly whenLoaded: Promise<void>
   readonly visible: boolean
   readonly unloaded: boolean
 }
@@ -61,6 +63,8 @@ export function createPageContext(entry: PageEntry, options: PageContextOptions 
   let loaded = false
   let visible = false
   let unloaded = false
+  let settleLoaded!: () => void
+  const whenLoaded = new Promise<void>((resolve) => (settleLoaded = resolve))
 
   const call = (handler: () => unknown) => {
     try {
@@ -81,6 +85,7 @@ export function createPageContext(entry: PageEntry, options: PageContextOptions 
         if (loaded) return
         loaded = true
         run('load', entry.query)
+        settleLoaded()
         return
       case 'show':
         if (visible) return
@@ -99,6 +104,7 @@ export function createPageContext(entry: PageEntry, options: PageContextOptions 
         }
         unloaded = true
         run('unload')
+        settleLoaded()
         return
     }
   }
@@ -132,6 +138,8 @@ export function createPageContext(entry: PageEntry, options: PageContextOptions 
     emit(event) {
       queue.push(event)
       drain()
+      // a page that leaves before it could be drawn (its code never came) will not load
+      if (event === 'unload' && !isReady) settleLoaded()
     },
     reachBottom() {
       if (visible && !unloaded) run('reachBottom')
@@ -143,6 +151,7 @@ export function createPageContext(entry: PageEntry, options: PageContextOptions 
     get loaded() {
       return loaded
     },
+    whenLoaded,
     get visible() {
       return visible
     },

@@ -217,6 +217,61 @@ describe('lifecycle order', () => {
   })
 })
 
+describe('a stack put back after a reload', () => {
+  const restored = ['/pages/order/index', '/pages/order/details?id=3', '/pages/order/record?id=3']
+
+  it('loads and shows the top page only; each page below loads with its query as it is uncovered', () => {
+    router.restore(restored)
+    expect(paths()).toEqual(['order/index', 'order/details', 'order/record'])
+    expect(log).toEqual(['order/record load {"id":"3"}', 'order/record show'])
+    router.backKey()
+    expect(log.slice(2)).toEqual([
+      'order/record hide',
+      'order/record unload',
+      'order/details load {"id":"3"}',
+      'order/details show',
+    ])
+    router.back()
+    expect(log.slice(-2)).toEqual(['order/index load {}', 'order/index show'])
+  })
+
+  it.each([
+    ['woken, a page below loads once without showing', (r: Router) => r.wake(r.state.stack[0])],
+    ['a tab asleep at the bottom loads when switched to', (r: Router) => r.switchTab('/pages/order/index')],
+  ])('%s', (_, act) => {
+    router.restore(restored)
+    log = []
+    act(router)
+    act(router)
+    expect(log.filter((l) => l.includes(' load '))).toHaveLength(1)
+    expect(log.some((l) => l.endsWith('details show'))).toBe(false)
+  })
+
+  it('tells a page that never loaded nothing when the stack is cleared', () => {
+    router.restore(restored)
+    log = []
+    router.restartAt('/pages/middle/middle')
+    expect(log).toEqual([
+      'order/record hide',
+      'order/record unload',
+      'middle/middle load {}',
+      'middle/middle show',
+    ])
+  })
+
+  it.each([
+    ['an address that names no page', ['/pages/order/index', '/pages/nope/nope']],
+    ['a tab page above the bottom', ['/pages/order/details', '/pages/mine/index']],
+    ['nothing', []],
+  ])('refuses %s and changes nothing', (_, urls) => {
+    router.start('/pages/order/details')
+    log = []
+    expect(() => router.restore(urls)).toThrow(Error)
+    expect(paths()).toEqual(['order/details'])
+    expect(log).toEqual([])
+  })
+})
+
 describe('leaving the app', () => {
   it.each([
     ['a root page with pages below', ['/pages/order/details', '/pages/middle/middle'], 1],

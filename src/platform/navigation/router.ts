@@ -38,6 +38,16 @@ export interface Router {
    * been opened from there; it shows only once it is uncovered.
    */
   start(url: string, under?: string): void
+  /**
+   * Puts a stack back as it was (addresses bottom first; the bottom may be a tab page). Only the top page
+   * loads and shows; the ones below stay asleep until they are shown again or woken. Throws, changing
+   * nothing, when an address names no page or a tab page stands above the bottom.
+   */
+  restore(urls: readonly string[]): void
+  /** a restored page that has not loaded yet */
+  isAsleep(entry: RouterEntry): boolean
+  /** loads a page still asleep (it shows only once uncovered); false when it was awake */
+  wake(entry: RouterEntry): boolean
   open(url: string): void
   replace(url: string): void
   restartAt(url: string): void
@@ -55,8 +65,17 @@ export function createRouter(options: RouterOptions): Router {
   let stack: RouterEntry[] = []
   let nextKey = 1
   let visible: RouterEntry | null = null
+  // restored below the top page and not loaded yet: it loads when it shows or is woken
+  const asleep = new Set<RouterEntry>()
 
   function emit(entry: RouterEntry, event: PageEvent) {
+    if (asleep.has(entry)) {
+      if (event === 'hide') return
+      asleep.delete(entry)
+      // a page that never loaded has nothing to be told when it leaves
+      if (event === 'unload') return
+      if (event === 'show') emit(entry, 'load')
+    }
     if (event === 'show') {
       if (visible === entry) return
       visible = entry
@@ -156,6 +175,31 @@ export function createRouter(options: RouterOptions): Router {
         showNew(page)
       } else openAlone(first.entry())
       changed('start')
+    },
+    restore(urls) {
+      if (!urls.length) throw new Error('nothing to restore')
+      const resolved = urls.map((url) => resolve(url))
+      resolved.forEach(({ route }, i) => {
+        if (i > 0) expectTab(route, urls[i], false)
+      })
+      clearAll()
+      const entries = resolved.map(({ entry }) => entry())
+      const [bottom, ...above] = entries
+      if (bottom.route.tabIndex !== undefined) {
+        tabs.set(bottom.route.tabIndex, bottom)
+        activeTab = bottom
+        stack = above
+      } else stack = entries
+      const page = entries.at(-1)!
+      for (const entry of entries) if (entry !== page) asleep.add(entry)
+      showNew(page)
+      changed('start')
+    },
+    isAsleep: (entry) => asleep.has(entry),
+    wake(entry) {
+      if (!asleep.has(entry)) return false
+      emit(entry, 'load')
+      return true
     },
     open(url) {
       const { route, entry } = resolve(url)

@@ -1,13 +1,13 @@
 // Ties the page stack to Vue (page contexts, reactive host state) and to the browser (history, exit).
 import { reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import { getPlatform } from '../index'
-import { bindHistory, type HistoryBinding, type HistoryWindow } from './history'
+import { bindHistory, savedStack, type HistoryBinding, type HistoryWindow } from './history'
 import { naturalPageBelow, type LandingRule } from './landing'
 import { bindOverlayPages, closeTopOverlay, overlaysPageLeft, trackVantPopups } from './overlays'
 import { createPageContext, type PageContext } from './page'
 import { createRouter, type Operation, type Router, type RouterEntry } from './router'
 import type { Navigation, PageModule, RouteRecord, TabBarConfig } from './types'
-import { setNavigation } from './current'
+import { setNavigation, setPageWaker } from './current'
 
 export interface AppNavigation extends Navigation {
   /** the phone's back key (and the browser's back button): the top page may swallow it */
@@ -29,6 +29,11 @@ export interface NavigationOptions {
   exitApp?: () => void
   /** a page hook that threw */
   onError?: (error: unknown) => void
+  /**
+   * Whose page stack this is: the signed-in account, or null. A reload puts the stack back only for the
+   * account that left it; none is put back without one.
+   */
+  owner?: () => string | null
 }
 
 export interface HostState {
@@ -58,8 +63,13 @@ export interface NavigationRuntime {
   readyModule(entry: RouterEntry): PageModule | undefined
   /** the route's code; the same promise each time */
   loadPage(route: RouteRecord): Promise<PageModule>
-  /** opens the first page (from the initial address or the entry route) */
+  /**
+   * Opens the first page: the stack the document's history entry carries when it belongs to the signed-in
+   * account and shows the address loaded, else the initial address (over its natural page) or the entry route.
+   */
   start(): void
+  /** loads every page of the stack still waiting to (see `wakeWaitingPages`) */
+  wakePages(): Promise<void>[]
   dispose(): void
 }
 
@@ -179,8 +189,6 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     },
   })
 
-  const depth = () => router.state.stack.length - (router.state.activeTab ? 0 : 1)
-
   const attempt = (operation: () => void): Promise<void> => {
     try {
       operation()
@@ -219,6 +227,43 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     return `/${entry.path}`
   }
 
+  const owner = () => options.owner?.() ?? null
+
+  /**
+   * Puts back the stack the document's history entry carries, when it is the signed-in account's and
+   * still fits; answers how many pages above the bottom that entry stood.
+   */
+  function restore(initial: string | undefined): number | undefined {
+    const saved = options.history ? savedStack(options.history.history.state) : null
+    const account = owner()
+    if (!saved || account === null || saved.owner !== account) return undefined
+    if (!initial || !sameAddress(saved.pages.at(-1)!, initial)) return undefined
+    const pages = saved.pages.filter((url, i) => {
+      const top = i === saved.pages.length - 1
+      // a dialog page is opened again by the page below it while it is needed
+      return !(top && i > 0 && routeOf(url)?.transparent)
+    })
+    try {
+      router.restore(pages)
+      return saved.pages.length - 1
+    } catch {
+      // a page that no longer exists: start as from the address alone
+      return undefined
+    }
+  }
+  // the browser may show an address with its characters escaped where the app wrote them plain
+  const sameAddress = (a: string, b: string) => {
+    try {
+      return new URL(a, 'http://app').href === new URL(b, 'http://app').href
+    } catch {
+      return a === b
+    }
+  }
+  const routeOf = (url: string) => {
+    const path = url.split('?')[0].replace(/^\//, '')
+    return options.routes.find((r) => r.path === path)
+  }
+
   bindOverlayPages(() => router.top()?.key ?? null)
   const landing = options.landing === undefined ? naturalPageBelow(options.routes) : options.landing
 
@@ -252,19 +297,41 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
       const path = initial?.split('?')[0].replace(/^\//, '')
       const route = path ? options.routes.find((r) => r.path === path) : undefined
       const under = route ? (landing?.(route.path) ?? undefined) : undefined
-      if (!route) router.start(entryUrl())
-      // a dialog page belongs to the page that opened it, which opens it again while it is needed
-      else if (under && route.transparent) router.start(under)
-      else router.start(initial!, under)
+      const restored = restore(initial)
+      if (restored === undefined) {
+        if (!route) router.start(entryUrl())
+        // a dialog page belongs to the page that opened it, which opens it again while it is needed
+        else if (under && route.transparent) router.start(under)
+        else router.start(initial!, under)
+      }
       // bound after the first page so the address shows it straight away
       if (options.history) {
-        history = bindHistory(options.history, {
-          url: () => router.top()?.url ?? '/',
-          bottomUrl: () => (router.state.activeTab ?? router.state.stack[0])?.url ?? '/',
-          depth,
-          backKey: () => navigation.handleBackKey(),
-        })
+        history = bindHistory(
+          options.history,
+          {
+            pages: () => {
+              const { activeTab, stack } = router.state
+              return (activeTab ? [activeTab, ...stack] : stack).map((entry) => entry.url)
+            },
+            owner,
+            backKey: () => navigation.handleBackKey(),
+          },
+          restored,
+        )
       }
+    },
+    wakePages() {
+      const waiting: Promise<void>[] = []
+      let woke = false
+      const { tabs, stack } = router.state
+      for (const entry of [...tabs.values(), ...stack]) {
+        if (router.wake(entry)) woke = true
+        const page = contexts.get(entry.key)
+        if (page && !page.loaded) waiting.push(page.whenLoaded)
+      }
+      // the host draws the pages it woke, hidden, so that they mount and run their load
+      if (woke) host.version.value++
+      return waiting
     },
     dispose() {
       history?.dispose()
@@ -304,6 +371,7 @@ export function installNavigation(
   })
   app.provide(runtimeKey, runtime)
   setNavigation(runtime.navigation)
+  setPageWaker(runtime.wakePages)
   runtime.start()
   // pages other than the entry page wait for the popup tracking; fetch it once the document has loaded,
   // so that it is ready by then and the entry page never waits for it
