@@ -134,6 +134,8 @@ export interface PhoneOptions {
    * the journeys of the app on a phone's network allow it.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** what another context left in its storage (`context.storageState()`), as a phone reopened later */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
 }
 
 export async function newPhone(
@@ -149,6 +151,7 @@ export async function newPhone(
     userAgent: userAgents[os],
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.storageState ? { storageState: options.storageState } : {}),
   })
   const page = await context.newPage()
   return { context, page }

@@ -1,6 +1,7 @@
 import type { World } from '../run'
 import { a11yJourneys } from './a11y'
 import { accountJourneys } from './account'
+import { draftsJourneys } from './drafts'
 import { earningsJourneys } from './earnings'
 import { entryJourneys } from './entry'
 import { faultJourneys } from './faults'
@@ -28,4 +29,5 @@ export const journeys: Record<string, (world: World) => void> = {
   faults: faultJourneys,
   review: reviewJourneys,
   field: fieldJourneys,
+  drafts: draftsJourneys,
 }
