@@ -1,6 +1,7 @@
 // `npm run load`: a short loopback load on sandboxes of its own. Concurrent steps on one order must move
 // it exactly once; a login flood must not hold up the other calls; the login limit must turn a flood
-// away with its envelope. Bounded in count and time, and it stops by itself.
+// away with its envelope, and hold for attempts sent at once; a flood of password recoveries must hash
+// nothing and leave logins as quick as before. Bounded in count and time, and it stops by itself.
 import { createHash } from 'node:crypto'
 import { startSandbox, type Sandbox } from '../e2e/harness'
 
@@ -143,6 +144,118 @@ async function loginFlood(base: string) {
 
 const line = (label: string, value: string | number) => console.log(`  ${label.padEnd(44)} ${value}`)
 
+// ---- the login limits against attempts sent at once, and a flood of password recoveries
+
+const burst = 30
+const addressBurst = 90
+const recoveryCalls = 400
+
+const byMsg = (replies: Reply[]) => {
+  const counts = new Map<string, number>()
+  for (const r of replies) {
+    const key = `${r.status} ${typeof r.body?.msg === 'string' ? r.body.msg : ''}`
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  return [...counts].map(([k, n]) => `${n} × ${k}`).join('; ')
+}
+const checked = (replies: Reply[]) => replies.filter((r) => r.body?.msg === '账号或密码错误').length
+
+/** Wrong passwords sent all at once must still be checked no more often than the limits allow. */
+async function parallelLockout(): Promise<boolean> {
+  // the per-minute limit lifted, so that what stops the bursts is the refusal count alone
+  const env = { LOG_FORMAT: 'none', LOGIN_ATTEMPTS_PER_MINUTE: '100000' }
+  const [accountBox, addressBox] = await Promise.all([startSandbox(env), startSandbox(env)])
+  try {
+    console.log(`login limits, attempts sent at once (limits: 10 refusals an account, 50 an address):`)
+    await accountBox.operator('account', { user: 'burst01' })
+    const wrong = Array.from({ length: burst }, () => login(accountBox.baseUrl, 'burst01', 'wrong'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const right = await login(accountBox.baseUrl, 'burst01')
+    const replies = await Promise.all(wrong)
+    line(
+      `${burst} wrong on one account: checked`,
+      `${checked(replies)}${checked(replies) === 10 ? '' : '  <- not 10'}`,
+    )
+    line('  answers', byMsg(replies))
+    line(
+      '  the right password sent after them',
+      `${right.status}${right.status === 429 ? ' (refused)' : '  <- let in'}`,
+    )
+
+    const names = Array.from({ length: addressBurst }, (_, i) =>
+      login(addressBox.baseUrl, `stranger${i}`, 'wrong'),
+    )
+    const flood = await Promise.all(names)
+    line(
+      `${addressBurst} failures from one address: checked`,
+      `${checked(flood)}${checked(flood) === 50 ? '' : '  <- not 50'}`,
+    )
+    line('  answers', byMsg(flood))
+    return checked(replies) === 10 && right.status === 429 && checked(flood) === 50
+  } finally {
+    await Promise.all([accountBox.stop(), addressBox.stop()])
+  }
+}
+
+/** Recoveries of one account with made-up codes, at once, while a partner logs in. */
+async function recoveryFlood(base: string) {
+  const logins: number[] = []
+  for (let i = 0; i < 5; i++) logins.push((await login(base, 'zulin01')).ms)
+  const before = median(logins)
+  const during: number[] = []
+  let flooding = true
+  const prober = (async () => {
+    while (flooding) during.push((await login(base, 'zulin01')).ms)
+  })()
+  const started = performance.now()
+  const replies = await Promise.all(
+    Array.from({ length: recoveryCalls }, (_, i) =>
+      call(
+        base,
+        '/api/Index/retrievePassword',
+        form({
+          user_name: 'weixiu01',
+          password: md5('Taken#2027'),
+          phone: '13857201234',
+          code: String(100000 + i),
+        }),
+      ),
+    ),
+  )
+  const floodMs = performance.now() - started
+  flooding = false
+  await prober
+  return {
+    floodMs,
+    replies,
+    before,
+    during: median(during),
+    changed: replies.some((r) => r.body?.result === true),
+  }
+}
+
+async function recoveryFloods(open: Sandbox, limited: Sandbox): Promise<boolean> {
+  let ok = true
+  for (const [label, sandbox] of [
+    ['limits lifted', open],
+    ['default limits', limited],
+  ] as const) {
+    console.log(
+      `password recovery flood, ${label} (${recoveryCalls} at once with made-up codes, a partner logging in):`,
+    )
+    const flood = await recoveryFlood(sandbox.baseUrl)
+    line('flood took', `${flood.floodMs.toFixed(0)} ms`)
+    line('answers', byMsg(flood.replies))
+    line(
+      'login latency before / during (median)',
+      `${flood.before.toFixed(1)} ms / ${flood.during.toFixed(1)} ms`,
+    )
+    if (flood.changed) line('a made-up code reset the password', '  <- yes')
+    ok &&= !flood.changed && flood.during < 4 * Math.max(flood.before, 25)
+  }
+  return ok
+}
+
 async function main() {
   // limits lifted, so that every login of the flood is hashed: the worst case for the other calls
   const open = await startSandbox({
@@ -160,6 +273,8 @@ async function main() {
       ok &&= taken === 1
     }
 
+    ok = (await recoveryFloods(open, limited)) && ok
+
     console.log(`login flood, limits lifted (${floodLogins} at once, a third with a wrong password):`)
     const flood = await loginFlood(open.baseUrl)
     line('flood took', `${flood.floodMs.toFixed(0)} ms`)
@@ -176,6 +291,8 @@ async function main() {
     line('turned away with an envelope and a msg', guarded.refusedWithMsg)
     line('median latency of calls during it', `${median(guarded.probes).toFixed(1)} ms`)
     ok &&= (guarded.statuses.get(429) ?? 0) > 0
+
+    ok = (await parallelLockout()) && ok
 
     console.log('totals:')
     line('requests', tally.requests)
