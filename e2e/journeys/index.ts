@@ -6,6 +6,7 @@ import { earningsJourneys } from './earnings'
 import { entryJourneys } from './entry'
 import { faultJourneys } from './faults'
 import { fieldJourneys } from './field'
+import { guardsJourneys } from './guards'
 import { leaseJourneys } from './lease'
 import { maintenanceJourneys } from './maintenance'
 import { partsJourneys } from './parts'
@@ -30,4 +31,5 @@ export const journeys: Record<string, (world: World) => void> = {
   review: reviewJourneys,
   field: fieldJourneys,
   drafts: draftsJourneys,
+  guards: guardsJourneys,
 }
