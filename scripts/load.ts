@@ -144,6 +144,81 @@ async function loginFlood(base: string) {
 
 const line = (label: string, value: string | number) => console.log(`  ${label.padEnd(44)} ${value}`)
 
+// ---- the order list as a partner's waiting orders grow
+
+const listSeconds = 3
+const listConcurrency = 32
+const manyWaiting = 200
+const listGoal = { perSecond: 2000, p99Ms: 50 }
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
+}
+
+/** The waiting tab's first page, asked for by many callers at once for a few seconds. */
+async function listLoad(base: string, auth: string, path: string) {
+  const latencies: number[] = []
+  let failed = 0
+  const started = performance.now()
+  const until = started + listSeconds * 1000
+  const caller = async () => {
+    while (performance.now() < until) {
+      const reply = await call(base, `${path}?state=4&page_num=1&page_size=10&type=1`, {
+        headers: { authorization: `Bearer ${auth}` },
+      })
+      latencies.push(reply.ms)
+      if (reply.body?.result !== true) failed++
+    }
+  }
+  await Promise.all(Array.from({ length: listConcurrency }, caller))
+  const seconds = (performance.now() - started) / 1000
+  return { perSecond: latencies.length / seconds, p99: percentile(latencies, 99), failed }
+}
+
+/** An account of its own with `count` orders waiting for acceptance, all within their hour. */
+async function partnerWithWaiting(sandbox: Sandbox, kind: 'maintenance' | 'lease', count: number) {
+  const user = `load_${kind}`
+  await sandbox.operator('account', { user, kind })
+  for (let i = 0; i < count; i++) await sandbox.operator('dispatch', { user })
+  return token(sandbox.baseUrl, user)
+}
+
+/** The list's throughput and p99 with the seed and with many waiting orders, side by side. */
+async function listScaling(): Promise<boolean> {
+  const sandbox = await startSandbox({ LOG_FORMAT: 'none' })
+  let ok = true
+  try {
+    console.log(
+      `order list, waiting tab (${listConcurrency} callers for ${listSeconds} s; goal with ${manyWaiting} waiting: ` +
+        `>= ${listGoal.perSecond} req/s, p99 <= ${listGoal.p99Ms} ms):`,
+    )
+    for (const [kind, seeded, path] of [
+      ['maintenance', 'weixiu01', '/api/Maintenanceorder/getMaintenanceOrderList'],
+      ['lease', 'zulin01', '/api/Leaseorder/getLeaseOrderList'],
+    ] as const) {
+      const cases = [
+        ['seeded', await token(sandbox.baseUrl, seeded)],
+        [`${manyWaiting} waiting`, await partnerWithWaiting(sandbox, kind, manyWaiting)],
+      ] as const
+      for (const [label, auth] of cases) {
+        const run = await listLoad(sandbox.baseUrl, auth, path)
+        const short = label !== 'seeded' && (run.perSecond < listGoal.perSecond || run.p99 > listGoal.p99Ms)
+        line(
+          `${kind}, ${label}`,
+          `${run.perSecond.toFixed(0)} req/s, p99 ${run.p99.toFixed(1)} ms` +
+            (run.failed ? `, ${run.failed} not answered with a list` : '') +
+            (short ? '  <- short of the goal' : ''),
+        )
+        ok &&= run.failed === 0
+      }
+    }
+  } finally {
+    await sandbox.stop()
+  }
+  return ok
+}
+
 // ---- the login limits against attempts sent at once, and a flood of password recoveries
 
 const burst = 30
@@ -293,6 +368,8 @@ async function main() {
     ok &&= (guarded.statuses.get(429) ?? 0) > 0
 
     ok = (await parallelLockout()) && ok
+
+    ok = (await listScaling()) && ok
 
     console.log('totals:')
     line('requests', tally.requests)

@@ -11,6 +11,7 @@ import { leaseJourneys } from './lease'
 import { maintenanceJourneys } from './maintenance'
 import { partsJourneys } from './parts'
 import { navigationJourneys } from './navigation'
+import { offlineJourneys } from './offline'
 import { pushJourneys } from './push'
 import { reviewJourneys } from './review'
 import { workbenchJourneys } from './workbench'
@@ -28,6 +29,7 @@ export const journeys: Record<string, (world: World) => void> = {
   earnings: earningsJourneys,
   a11y: a11yJourneys,
   faults: faultJourneys,
+  offline: offlineJourneys,
   review: reviewJourneys,
   field: fieldJourneys,
   drafts: draftsJourneys,
