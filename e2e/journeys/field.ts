@@ -131,6 +131,35 @@ export function fieldJourneys(world: World) {
 
   journey(
     world,
+    'a page whose shared code did not arrive shows once asked again, over the same pages',
+    'android',
+    async (phone) => {
+      const { page } = phone
+      await logIn(phone, demo.maintenance, '维修维保服务商')
+      // a chunk the details page imports and the tab pages do not
+      let online = false
+      await page.route(/\/assets\/OrderFacts-[\w-]+\.js(\?.*)?$/, (route: Route) =>
+        online ? route.continue() : route.abort('internetdisconnected'),
+      )
+      await tabBar(page).getByRole('button', { name: '工单' }).click()
+      await screenOf(page, 'pages/order/index').locator('.order-row').first().click()
+      await page.waitForURL(/\/pages\/order\/repairDetails\?/)
+      const address = page.url()
+      const details = screenOf(page, 'pages/order/repairDetails')
+      await details.getByText(failureText).waitFor()
+
+      online = true
+      await details.getByRole('button', { name: '重新加载' }).click()
+      await details.locator('.repair-details').waitFor()
+      assert.equal(page.url(), address)
+      await details.getByRole('button', { name: '返回' }).click()
+      await page.waitForURL((url) => url.pathname === '/pages/order/index')
+      await tabBar(page).waitFor()
+    },
+  )
+
+  journey(
+    world,
     'an order tab whose reply is still out, or failed, never shows the rows of the tab before under its header',
     'android',
     async (phone) => {
