@@ -49,6 +49,15 @@ const routes = [
   }),
   // asks for its first data ahead; each test sets what that answers
   page('pages/ahead/ahead', { ahead: () => Promise.resolve({ prefetch: (q) => ahead(q) }) }),
+  // its ahead module fails to arrive the first time
+  page('pages/ahead/flaky', {
+    ahead: (attempt = 0) => {
+      aheadAttempts.push(attempt)
+      return attempt
+        ? Promise.resolve({ prefetch: (q) => ahead(q) })
+        : Promise.reject(new Error('chunk failed'))
+    },
+  }),
   page('pages/ahead/slow', {
     load: () => new Promise(() => undefined),
     ahead: () => Promise.resolve({ prefetch: (q) => ahead(q) }),
@@ -56,6 +65,7 @@ const routes = [
 ]
 let brokenAttempts: number[] = []
 let flakyAttempts: number[] = []
+let aheadAttempts: number[] = []
 let ahead: (query: Record<string, string>) => Promise<unknown> = () => Promise.resolve()
 const tabBar: TabBarConfig = {
   height: 50,
@@ -91,6 +101,7 @@ afterEach(() => {
   wrapper?.unmount()
   brokenAttempts = []
   flakyAttempts = []
+  aheadAttempts = []
 })
 
 describe('PageHost', () => {
@@ -269,6 +280,23 @@ describe('PageHost: a page that asks for its first data ahead', () => {
     await flushPromises()
     expect(asked).toEqual([{ name: 'z' }])
     expect(frame('pages/ahead/slow').find('.counter').exists()).toBe(false)
+  })
+
+  it('draws the page when its ahead module fails, and asks that module afresh at the next open', async () => {
+    const asked: Record<string, string>[] = []
+    ahead = (query) => {
+      asked.push(query)
+      return Promise.resolve()
+    }
+    await host()
+    await runtime.navigation.open('/pages/ahead/flaky?name=a')
+    await flushPromises()
+    expect(frame('pages/ahead/flaky').find('.counter').text()).toBe('a:0')
+    runtime.navigation.back()
+    await runtime.navigation.open('/pages/ahead/flaky?name=b')
+    await flushPromises()
+    expect(aheadAttempts).toEqual([0, 1])
+    expect(asked).toEqual([{ name: 'b' }])
   })
 
   it('draws the page without its data once the short wait is over', async () => {
