@@ -149,7 +149,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       headersTimeout: timeout,
       requestTimeout: timeout,
       // how often Node looks for such requests: a tenth of the time-out, but not more than its default
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(timeout / 10))),
+      connectionsCheckingInterval:
+        timeout > 0 ? Math.min(30_000, Math.max(50, Math.round(timeout / 10))) : 30_000,
     },
     clientErrorHandler,
     // a list where a text is expected is refused, not flattened into the text ("a,b")
