@@ -536,6 +536,23 @@ describe('malformed requests', () => {
   })
 })
 
+describe('texts that are not well formed', () => {
+  it('refuses a lone surrogate with a msg instead of storing it altered', async () => {
+    const before = snapshot()
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/Leaseoperatinglog/submitLeaseOperatingLog',
+      headers: { authorization: `Bearer ${tokens.lease}`, 'content-type': 'application/json' },
+      // an order in service, a known type and a date: only the remark is wrong
+      payload: `{"lso_order_no":"LSO202612010005","date":"2026-12-02","type":"上班","remark":"a\\ud800b"}`,
+    })
+    tally.tried++
+    expect(res.json()).toEqual({ result: false, data: null, code: 400, msg: '参数 remark 含有无效字符' })
+    expect(snapshot()).toBe(before)
+    tally.held++
+  })
+})
+
 describe('operator endpoints', () => {
   const foreign: Array<[string, Record<string, string>]> = [
     ['a rebinding host name', { host: 'evil.example:8080' }],
