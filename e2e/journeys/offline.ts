@@ -174,6 +174,13 @@ export function offlineJourneys(world: World) {
         [],
         'no service reply comes from the worker',
       )
+
+      // a start without a network: the page address falls back to the shell the worker keeps
+      await context.setOffline(true)
+      await page.reload()
+      await details.locator('.jl-bar').getByText('订单详情', { exact: true }).waitFor()
+      await offlineBar(page).waitFor()
+      await page.getByText(noReplyText, { exact: true }).first().waitFor()
     },
   )
 
