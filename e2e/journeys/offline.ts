@@ -177,7 +177,10 @@ export function offlineJourneys(world: World) {
 
       // a start without a network: the page address falls back to the shell the worker keeps
       await context.setOffline(true)
-      await page.reload()
+      const shell = await page.reload()
+      assert.equal(shell?.fromServiceWorker(), true)
+      // the kept shell is the page as the sandbox sent it, its policy included
+      assert.match(shell?.headers()['content-security-policy'] ?? '', /script-src 'self'/)
       await details.locator('.jl-bar').getByText('订单详情', { exact: true }).waitFor()
       await offlineBar(page).waitFor()
       await page.getByText(noReplyText, { exact: true }).first().waitFor()
