@@ -6,6 +6,8 @@
 const workerUrl = '/sw.js'
 /** what the worker reads as "take over now" (the build's generated worker listens for it) */
 const skipWaiting = { type: 'SKIP_WAITING' }
+/** the most a tap on 立即更新 waits for the new build to take over before the page reloads, ms */
+const takeOverWait = 5000
 
 /** The registration, or undefined where the browser has no worker or refuses this one. */
 export async function registerWorker(): Promise<ServiceWorkerRegistration | undefined> {
@@ -55,6 +57,8 @@ export async function takeNewBuild(registration: ServiceWorkerRegistration): Pro
     waiting.addEventListener('statechange', () => {
       if (waiting.state === 'activated') resolve()
     })
+    // a worker that never takes over leaves the page to the network, which brings the newest build too
+    setTimeout(resolve, takeOverWait)
     waiting.postMessage(skipWaiting)
   })
   window.location.reload()
