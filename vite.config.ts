@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantSvgIcons } from './scripts/build/vantIcons'
-import { precompress } from './scripts/build/compress'
-import { preloadPage } from './scripts/build/preloadPage'
-import { webpCopies } from './scripts/build/webp'
-import { compileHints } from './scripts/build/compileHints'
-import { appWorker } from './scripts/build/appWorker'
+import { vantSvgIcons } from './scripts/build/vantIcons.ts'
+import { precompress } from './scripts/build/compress.ts'
+import { preloadPage } from './scripts/build/preloadPage.ts'
+import { webpCopies } from './scripts/build/webp.ts'
+import { compileHints } from './scripts/build/compileHints.ts'
+import { appWorker } from './scripts/build/appWorker.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 

@@ -7,7 +7,9 @@
 // waits until the next start of the app, or until the partner agrees in the upgrade dialog, which sends
 // it the SKIP_WAITING message Workbox's generated worker listens for.
 import { VitePWA } from 'vite-plugin-pwa'
-import { packageSettings } from '../../src/config/app'
+// from its own module: the app's settings read package.json in a form only Vite's bundler takes, and the
+// build's configuration stays loadable by Node's own loader
+import { displayName } from '../../src/config/brand.ts'
 
 export const themeColor = '#4F81F0'
 
@@ -19,7 +21,7 @@ export function appWorker() {
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
     manifest: {
-      name: packageSettings.displayName,
+      name: displayName,
       short_name: '钧砺服务',
       description: '钧砺服务版：维修维保与设备租赁服务商的工单与账户',
       lang: 'zh-CN',

@@ -1,8 +1,9 @@
 // Package identity and the network time-outs every request, upload and download obeys.
 import { version } from '../../package.json'
+import { displayName } from './brand'
 
 export const packageSettings = {
-  displayName: '钧砺服务版',
+  displayName,
   /** the package file holds the version; the code is its three parts written together (1.0.8 -> 108) */
   versionName: version,
   versionCode: Number(version.split('.').join('')),
