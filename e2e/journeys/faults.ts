@@ -237,9 +237,13 @@ async function assertRecovered(
   assert.ok(await form.isVisible(), `${what}: the form is gone`)
   for (const [field, value] of typed)
     assert.equal(await field.inputValue(), value, `${what}: typed input lost`)
-  const toast = page.locator('.van-toast:visible')
-  if (await toast.count()) {
-    const text = (await toast.first().innerText()).trim()
+  // read in one go: a toast may go between a look for it and a read of it
+  const toasts = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => el.innerText.trim()),
+  )
+  for (const text of toasts) {
     assert.ok(text.length <= 60, `${what}: a toast of ${text.length} characters`)
     assert.doesNotMatch(text, /undefined|null|NaN/, `${what}: toast "${text}"`)
   }
