@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantSvgIcons } from './scripts/build/vantIcons.ts'
+import { iconGlyphs, vantSvgIcons } from './scripts/build/vantIcons.ts'
 import { precompress } from './scripts/build/compress.ts'
 import { preloadPage } from './scripts/build/preloadPage.ts'
 import { webpCopies } from './scripts/build/webp.ts'
 import { compileHints } from './scripts/build/compileHints.ts'
 import { appWorker } from './scripts/build/appWorker.ts'
+import { inlineBelowBytes, mustStayShared, sharedOnce } from './scripts/build/chunks.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -18,8 +19,10 @@ export default defineConfig({
     // every component is written with setup (Vant's too), so Vue's options API is dead weight
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconGlyphs(),
     preloadPage('src/pages/middle/middle.vue'),
     compileHints(),
+    sharedOnce(),
     precompress(),
     webpCopies(),
     appWorker(),
@@ -40,5 +43,12 @@ export default defineConfig({
     manifest: true,
     // the WebViews the app runs in know modulepreload; where one does not, the hints are only skipped
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // the entry's exports are its own; a shared chunk may be copied into it
+      preserveEntrySignatures: 'exports-only',
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: inlineBelowBytes, exclude: mustStayShared } },
+      },
+    },
   },
 })

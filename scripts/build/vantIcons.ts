@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
+import { glyphsNamedIn } from '../../src/components/icons/usedGlyphs.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vantEs = join(dirname(createRequire(join(root, 'package.json')).resolve('vant/package.json')), 'es')
@@ -44,6 +45,50 @@ export function vantSvgIcons(): Plugin {
         const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
         if (fontInCss.test(css)) this.error(`${file.fileName} carries an icon font; icons are inline SVG`)
       }
+    },
+  }
+}
+
+const iconsDir = join(root, 'src/components/icons')
+const everyGlyph = join(iconsDir, 'allGlyphs.ts')
+const registry = join(iconsDir, 'drawn.ts')
+const glyphModule = '\0junli-glyphs:'
+
+/**
+ * The build's half of the icon split: each module that names a glyph (ours, and Vant's widgets, whose
+ * own icons go through our Icon) imports a small module that adds those drawings, and the module that
+ * adds them all is left out. So a page downloads only the drawings its code can draw.
+ */
+export function iconGlyphs(): Plugin {
+  let names: string[] = []
+  let table: Record<string, unknown> = {}
+  return {
+    name: 'junli:icon-glyphs',
+    apply: 'build',
+    async buildStart() {
+      const { glyphs } = await import('../../src/components/icons/glyphs.ts')
+      table = glyphs
+      names = Object.keys(glyphs)
+    },
+    resolveId(source) {
+      return source.startsWith(glyphModule) ? source : null
+    },
+    load(id) {
+      if (id === everyGlyph) return 'export {}'
+      if (!id.startsWith(glyphModule)) return null
+      const wanted = id.slice(glyphModule.length).split(',')
+      const drawings = Object.fromEntries(wanted.map((name) => [name, table[name]]))
+      return `import { addGlyphs } from ${JSON.stringify(registry)}\naddGlyphs(${JSON.stringify(drawings)})\n`
+    },
+    transform(code, id) {
+      if (id.startsWith('\0') || id.startsWith(iconsDir)) return null
+      const [file, query = ''] = id.split('?')
+      const ours = file.startsWith(join(root, 'src'))
+      if (!ours && !file.startsWith(vantEs)) return null
+      if (!/\.(m?js|ts|vue)$/.test(file) || /type=style|\.css/.test(query)) return null
+      const named = glyphsNamedIn(code, names)
+      if (!named.length) return null
+      return { code: `import ${JSON.stringify(glyphModule + named.join(','))};\n${code}`, map: null }
     },
   }
 }

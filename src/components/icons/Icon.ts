@@ -4,7 +4,8 @@
 import { defineComponent, h, type ExtractPropTypes, type PropType, type VNode } from 'vue'
 import { Badge, type BadgeProps } from 'vant/es/badge'
 import 'vant/es/badge/style'
-import { glyphs } from './glyphs'
+import './allGlyphs'
+import { glyphOf } from './drawn'
 import './icons.css'
 
 export const iconProps = {
@@ -31,7 +32,7 @@ const addUnit = (size: number | string | undefined) =>
       : String(size)
 
 function drawing(name: string): VNode | null {
-  const glyph = glyphs[name]
+  const glyph = glyphOf(name)
   if (!glyph) {
     if (import.meta.env.DEV && !warned.has(name)) {
       warned.add(name)
