@@ -203,8 +203,9 @@ const identities = [
   ['lease', demo.lease, '租赁服务合作商'],
 ] as const
 
-/** Parts each identity's route sweep is cut into, one journey each. */
+/** Parts each identity's route sweep and popup sweep are cut into, one journey each. */
 const sweepParts = 4
+const popupParts = 2
 
 function routeSweep(world: World, who: Who, account: Account, identity: string, part: number) {
   // routes dealt round the parts, so that screens next to each other in the table (often alike) spread
@@ -241,10 +242,13 @@ function routeSweep(world: World, who: Who, account: Account, identity: string, 
   )
 }
 
-function popupSweep(world: World, who: Who, account: Account, identity: string) {
+function popupSweep(world: World, who: Who, account: Account, identity: string, part: number) {
+  const triggers = popupTriggers
+    .filter((t) => t.who === who || t.who === 'both')
+    .filter((_, i) => i % popupParts === part)
   journey(
     world,
-    `every popup and sheet of the ${who} identity is a named dialog and passes the engine`,
+    `every popup and sheet of the ${who} identity is a named dialog and passes the engine (part ${part + 1} of ${popupParts})`,
     'android',
     async (phone) => {
       const { page } = phone
@@ -254,7 +258,7 @@ function popupSweep(world: World, who: Who, account: Account, identity: string) 
       await phone.context.grantPermissions(['geolocation'])
       await phone.context.setGeolocation({ latitude: 30.8703, longitude: 120.0933 })
       await logIn(phone, account, identity)
-      for (const { screen, steps } of popupTriggers.filter((t) => t.who === who || t.who === 'both')) {
+      for (const { screen, steps } of triggers) {
         const name = `${who} ${screen} after ${steps.join(' → ')}`
         await page.goto(phone.url(screen))
         await settle(page, screen.slice(1).split('?')[0])
@@ -326,7 +330,7 @@ export function a11yJourneys(world: World) {
   describe('route and popup sweeps', { concurrency: true }, () => {
     for (const [who, account, identity] of identities) {
       for (let part = 0; part < sweepParts; part++) routeSweep(world, who, account, identity, part)
-      popupSweep(world, who, account, identity)
+      for (let part = 0; part < popupParts; part++) popupSweep(world, who, account, identity, part)
     }
   })
 
