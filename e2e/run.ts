@@ -1,5 +1,6 @@
 // Runs the browser journeys. Each group has a sandbox (its own data folder) and a Chromium of its own, so
-// groups share no state and run side by side; inside a group the journeys run one at a time, in order.
+// groups share no state and run side by side; inside a group the journeys run in order, one at a time,
+// except those the group itself puts side by side (the accessibility sweeps, the fault journeys).
 // `node --import tsx e2e/run.ts <group>...` runs only the named groups; E2E_WORKERS caps how many groups
 // run at once (default: one per two cores).
 import { availableParallelism } from 'node:os'
