@@ -15,13 +15,13 @@ const outDir = join(root, 'dist')
 const files = (readdirSync(outDir, { recursive: true }) as string[])
   .map((name) => join(outDir, name))
   .filter((path) => statSync(path).isFile())
+const present = new Set(files)
 const bytes = (paths: string[]) => paths.reduce((sum, path) => sum + statSync(path).size, 0)
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
 const compressed = new Set(['.gz', '.br'])
 const served = files.filter((path) => !compressed.has(extname(path)))
 const of = (ext: string) => served.filter((path) => extname(path) === ext)
-const gzipOf = (paths: string[]) =>
-  bytes(paths.map((path) => `${path}.gz`).filter((gz) => files.includes(gz)))
+const gzipOf = (paths: string[]) => bytes(paths.map((path) => `${path}.gz`).filter((gz) => present.has(gz)))
 const [scripts, styles] = [of('.js'), of('.css')]
 
 console.log(

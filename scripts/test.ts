@@ -12,14 +12,16 @@ interface Stage {
   waitsFor?: string[]
   /** printed as it comes rather than when the stage ends */
   live?: boolean
+  /** a test stage: its summary gives the counts, and a run without one fails */
+  tests?: boolean
 }
 
 const checks = ['lint', 'typecheck', 'unit', 'server']
 const stages: Stage[] = [
   { name: 'lint', command: 'npm run -s lint' },
   { name: 'typecheck', command: 'npm run -s typecheck' },
-  { name: 'unit', command: 'npm run -s test:unit' },
-  { name: 'server', command: 'npm run -s test:server' },
+  { name: 'unit', command: 'npm run -s test:unit', tests: true },
+  { name: 'server', command: 'npm run -s test:server', tests: true },
   { name: 'build', command: 'npm run -s build' },
   // the journeys hold real browsers to time limits: they get the machine to themselves
   {
@@ -28,6 +30,7 @@ const stages: Stage[] = [
     needs: 'build',
     waitsFor: checks,
     live: true,
+    tests: true,
   },
   { name: 'size', command: 'npm run -s size', needs: 'build' },
 ]
@@ -73,8 +76,10 @@ function run(stage: Stage): Promise<Outcome> {
     child.stderr.on('data', take)
     child.on('close', (code) => {
       const seconds = (performance.now() - started) / 1000
-      const ok = code === 0
       const found = counts(output)
+      const unsummed = stage.tests && !found
+      const ok = code === 0 && !unsummed
+      if (unsummed) output += `no test summary found in the output of ${stage.name}\n`
       // a stage that failed without a failing test (a crash, an error outside the tests) still counts once
       const failed = Math.max(found?.failed ?? 0, ok ? 0 : 1)
       const passed = found?.passed ?? (ok ? 1 : 0)
