@@ -375,10 +375,10 @@ describe('an order not accepted within its hour', () => {
         expect((await listed(4)).sort()).toEqual(open.sort())
 
         const stored = db
-          .prepare<[], { no: string; state: number; reason: string }>(
-            `SELECT ${key} AS no, state, reason FROM ${table} WHERE user_id = (SELECT id FROM users WHERE user_name = '${user}')`,
+          .prepare<[string], { no: string; state: number; reason: string }>(
+            `SELECT ${key} AS no, state, reason FROM ${table} WHERE user_id = (SELECT id FROM users WHERE user_name = ?)`,
           )
-          .all()
+          .all(user)
         expect(
           stored
             .filter((r) => r.state === 10 && r.reason === '超时未接单')
