@@ -8,12 +8,16 @@ import { createStorage } from './browser/storage'
 import { readSystemInfo } from './browser/system'
 import { createUi } from './browser/ui'
 import { createNetworkState } from './browser/network'
+import { afterNextPaint } from './browser/idle'
 import { createPushPlugin } from './push'
 
 // The sheets (sign-in, map, place chooser, exit cover) are rare: load them, and their widgets, on first use.
 const sheets = () => import('./browser/sheets')
 
-/** The service worker's code comes after the page's load event; until it is asked for, nothing is kept. */
+/**
+ * The service worker's code comes after the page's load event, once the first page is drawn; until it
+ * is asked for, nothing is kept.
+ */
 function createAppBuild(): AppBuildService {
   const worker = () => import('./browser/worker')
   let registration: Promise<ServiceWorkerRegistration | undefined> | undefined
@@ -26,6 +30,7 @@ function createAppBuild(): AppBuildService {
   return {
     keepOnDevice() {
       registration ??= loaded()
+        .then(afterNextPaint)
         .then(worker)
         .then((m) => m.registerWorker())
         .catch(() => undefined)

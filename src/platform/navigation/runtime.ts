@@ -1,6 +1,7 @@
 // Ties the page stack to Vue (page contexts, reactive host state) and to the browser (history, exit).
 import { reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import { getPlatform } from '../index'
+import { afterNextPaint } from '../browser/idle'
 import { bindHistory, savedStack, type HistoryBinding, type HistoryWindow } from './history'
 import { naturalPageBelow, type LandingRule } from './landing'
 import { bindOverlayPages, closeTopOverlay, overlaysPageLeft, trackVantPopups } from './overlays'
@@ -373,13 +374,10 @@ export function installNavigation(
   setNavigation(runtime.navigation)
   setPageWaker(runtime.wakePages)
   runtime.start()
-  // pages other than the entry page wait for the popup tracking; fetch it once the document has loaded,
-  // so that it is ready by then and the entry page never waits for it
-  if (typeof window !== 'undefined') {
-    if (document.readyState === 'complete') void trackVantPopups()
-    else window.addEventListener('load', () => void trackVantPopups(), { once: true })
-  }
   const first = runtime.router.top()
   const firstPageReady = first ? within(runtime.pageReady(first), FIRST_PAGE_WAIT_MS) : Promise.resolve()
+  // pages other than the entry page wait for the popup tracking (a first page of theirs fetches it at
+  // once); for the entry page it comes once that page is on screen, ready before a tap can open another
+  if (typeof window !== 'undefined') void firstPageReady.then(afterNextPaint).then(trackVantPopups)
   return { navigation: runtime.navigation, firstPageReady }
 }

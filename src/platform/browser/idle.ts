@@ -1,0 +1,17 @@
+// Work the first screen does not need: started once that screen has been drawn and the phone is idle, so
+// that nothing it fetches competes with the first page's own files.
+
+/** the longest an idle phone is waited for once the frame is drawn, ms */
+const idleWait = 1000
+
+/** Resolves in an idle moment after the next frame has been drawn. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      'requestIdleCallback' in window
+        ? window.requestIdleCallback(() => resolve(), { timeout: idleWait })
+        : resolve()
+    // a frame callback runs just before that frame is drawn; a timeout set from it runs after
+    requestAnimationFrame(() => setTimeout(idle))
+  })
+}
