@@ -3,7 +3,6 @@ import { packageSettings } from '@/config/app'
 import type { AppBuildService, Platform } from './types'
 import { createHttp } from './browser/http'
 import { chooseImage } from './browser/images'
-import { getLocation, reverseGeocode } from './browser/location'
 import { createStorage } from './browser/storage'
 import { readSystemInfo } from './browser/system'
 import { createUi } from './browser/ui'
@@ -13,6 +12,8 @@ import { createPushPlugin } from './push'
 
 // The sheets (sign-in, map, place chooser, exit cover) are rare: load them, and their widgets, on first use.
 const sheets = () => import('./browser/sheets')
+// so is the location, asked for by a few pages
+const location = () => import('./browser/location')
 
 /**
  * The service worker's code comes after the page's load event, once the first page is drawn; until it
@@ -130,8 +131,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     },
     // the browser asks for its own permissions when a feature is used
     requestAndroidPermission: async () => 1,
-    getLocation,
-    reverseGeocode: (location) => reverseGeocode(location),
+    getLocation: () => location().then((m) => m.getLocation()),
+    reverseGeocode: (place) => location().then((m) => m.reverseGeocode(place)),
     openLocation: (place) => void sheets().then((m) => m.showPlace(place)),
     chooseLocation: () => sheets().then((m) => m.choosePlace()),
     wechatLogin: () => sheets().then((m) => m.wechatSignIn()),
