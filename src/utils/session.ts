@@ -17,8 +17,11 @@ export type UserType = 1 | 2
 
 /** Rejection of a deferred read whose key is not stored. */
 export class SessionKeyAbsentError extends Error {
-  constructor(readonly key: SessionKey) {
+  // declared, not a class field: a field would bring the bundler's field helpers into the first download
+  declare readonly key: SessionKey
+  constructor(key: SessionKey) {
     super(`session key "${key}" is not stored`)
+    this.key = key
     this.name = 'SessionKeyAbsentError'
   }
 }

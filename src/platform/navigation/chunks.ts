@@ -32,8 +32,11 @@ export function freshUrl(url: string, attempt: number): string {
 
 /** The import could not be retried in this document: a file the chunk imports failed before. */
 export class StaleImportError extends Error {
-  constructor(readonly url: string | null) {
+  // declared, not a class field: a field would bring the bundler's field helpers into the first download
+  declare readonly url: string | null
+  constructor(url: string | null) {
     super(`a module could not be imported again in this document${url ? `: ${url}` : ''}`)
+    this.url = url
     this.name = 'StaleImportError'
   }
 }
