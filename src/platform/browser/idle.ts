@@ -11,7 +11,8 @@ export function afterNextPaint(): Promise<void> {
       'requestIdleCallback' in window
         ? window.requestIdleCallback(() => resolve(), { timeout: idleWait })
         : resolve()
-    // a frame callback runs just before that frame is drawn; a timeout set from it runs after
-    requestAnimationFrame(() => setTimeout(idle))
+    // a frame callback runs just before its frame is drawn, and that frame reaches the screen a little
+    // later: the callback of the frame after it comes once the first is shown
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(idle)))
   })
 }
