@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFrameParser, createPushPlugin, showNotificationBanner, type SseFrame } from './push'
+import { createFrameParser, createPushPlugin, type SseFrame } from './push'
+import { showNotificationBanner } from './pushBanner'
 import type { NotificationEvent } from './types'
 
 describe('event stream frames', () => {
@@ -266,5 +267,33 @@ describe('the notification banner', () => {
     banner.click()
     expect(onTap).toHaveBeenCalledOnce()
     expect(document.querySelector('.jl-push-banner')).toBeNull()
+  })
+
+  it("is the plug-in's own when none is given: a notification shows it, a tap on it opens the notification", async () => {
+    document.body.innerHTML = '<div class="jl-app"></div>'
+    let connection: Connection | undefined
+    const push = createPushPlugin({
+      fetch: (url, init) => {
+        connection = new Connection(url, init)
+        return connection.reply
+      },
+    })
+    const events: NotificationEvent[] = []
+    push.addNotificationListener((e) => events.push(e))
+    push.setAlias({ alias: '1001', sequence: 1 })
+    connection!.respond()
+    connection!.send(frame({ title: '新工单', content: '请处理', extras: { order: 'A1' } }))
+    const banner = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.jl-app .jl-push-banner')
+      if (!shown) throw new Error('no banner yet')
+      return shown
+    })
+    expect(banner.textContent).toBe('新工单请处理')
+    banner.click()
+    expect(events.map((e) => [e.notificationEventType, e.extras])).toEqual([
+      ['notificationArrived', { order: 'A1' }],
+      ['notificationOpened', { order: 'A1' }],
+    ])
+    push.deleteAlias({ sequence: 2 })
   })
 })

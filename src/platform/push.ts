@@ -3,7 +3,6 @@
 // The channel wants the session token in a header, which EventSource cannot send: the stream is read
 // with fetch and its frames parsed here.
 import { settings } from '@/config/settings'
-import { safeDirection } from '@/models/bidi'
 import type { ConnectEvent, NotificationEvent, PushPlugin, TagAliasEvent } from './types'
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>
@@ -18,7 +17,10 @@ export interface PushOptions {
   fetch?: Fetch
 }
 
-export const bannerDuration = 6000
+// the banner is drawn by a module of its own, fetched once the channel is open, before anything arrives
+const banner = () => import('./pushBanner')
+const showNotificationBanner = (title: string, content: string, onTap: () => void) =>
+  void banner().then((m) => m.showNotificationBanner(title, content, onTap))
 
 /** Waits before reconnecting a dropped stream: 3 s, doubling up to 30 s; a stream that opened starts over. */
 export const reconnectDelay = (attempt: number) => Math.min(3000 * 2 ** attempt, 30_000)
@@ -164,6 +166,7 @@ export function createPushPlugin(options: PushOptions = {}): PushPlugin {
       }
       if (!response.ok || !response.body) throw new Error(`push channel answered ${response.status}`)
       setConnected(true)
+      if (!options.showBanner) banner().catch(() => undefined)
       sub.attempt = 0
       await read(sub, response.body)
       throw new Error('push channel closed the stream')
@@ -200,30 +203,4 @@ export function createPushPlugin(options: PushOptions = {}): PushPlugin {
     },
     setBadge: (count) => log('badge', count),
   }
-}
-
-/** A banner at the top of the phone column; tapping it opens the notification. */
-export function showNotificationBanner(title: string, content: string, onTap: () => void): void {
-  const root = document.querySelector('.jl-app') ?? document.body
-  const banner = document.createElement('div')
-  banner.className = 'jl-push-banner'
-  banner.setAttribute('role', 'alert')
-  banner.style.cssText =
-    'position:absolute;top:calc(8px + env(safe-area-inset-top, 0px));left:8px;right:8px;z-index:2500;' +
-    'padding:12px 14px;border-radius:12px;background:rgba(255,255,255,0.97);box-shadow:0 4px 16px rgba(0,0,0,0.15);' +
-    'cursor:pointer;font-size:14px;color:#323233'
-  const heading = document.createElement('strong')
-  heading.style.cssText = 'display:block;margin-bottom:4px;font-size:15px'
-  heading.textContent = safeDirection(title)
-  const body = document.createElement('span')
-  body.style.cssText = 'display:block;color:#666;word-break:break-all'
-  body.textContent = safeDirection(content)
-  banner.append(heading, body)
-  const timer = setTimeout(() => banner.remove(), bannerDuration)
-  banner.addEventListener('click', () => {
-    clearTimeout(timer)
-    banner.remove()
-    onTap()
-  })
-  root.appendChild(banner)
 }
