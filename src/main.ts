@@ -22,8 +22,6 @@ const owner = () => (hasToken() ? (storedUserId()?.toString() ?? null) : null)
 const { firstPageReady } = installNavigation(app, { routes, tabBar, owner })
 installA11y(app)
 // the first frame shows the first page whole (its code and first rows in), not an empty frame before it
-void firstPageReady.then(() => {
-  app.mount('#app')
-  // the built app keeps its code on the phone (a dev server's modules change under it, so not there)
-  if (import.meta.env.PROD) getPlatform().appBuild?.keepOnDevice()
-})
+void firstPageReady.then(() => app.mount('#app'))
+// the built app keeps its code on the phone (a dev server's modules change under it, so not there)
+if (import.meta.env.PROD) getPlatform().appBuild?.keepOnDevice()

@@ -7,13 +7,14 @@ import { createStorage } from './browser/storage'
 import { readSystemInfo } from './browser/system'
 import { createUi } from './browser/ui'
 import { createNetworkState } from './browser/network'
-import { afterNextPaint } from './browser/idle'
+import { afterFirstScreen } from './browser/idle'
 import { createPushPlugin } from './push'
+import { later } from './later'
 
 // The sheets (sign-in, map, place chooser, exit cover) are rare: load them, and their widgets, on first use.
 const sheets = () => import('./browser/sheets')
 // so is the location, asked for by a few pages
-const location = () => import('./browser/location')
+const location = later(() => import('./browser/location'))
 
 /**
  * The service worker's code comes after the page's load event, once the first page is drawn; until it
@@ -31,7 +32,7 @@ function createAppBuild(): AppBuildService {
   return {
     keepOnDevice() {
       registration ??= loaded()
-        .then(afterNextPaint)
+        .then(afterFirstScreen)
         .then(worker)
         .then((m) => m.registerWorker())
         .catch(() => undefined)

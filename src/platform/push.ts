@@ -4,6 +4,7 @@
 // with fetch and its frames parsed here.
 import { settings } from '@/config/settings'
 import type { ConnectEvent, NotificationEvent, PushPlugin, TagAliasEvent } from './types'
+import { later } from './later'
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>
 
@@ -17,8 +18,8 @@ export interface PushOptions {
   fetch?: Fetch
 }
 
-// the banner is drawn by a module of its own, fetched once the channel is open, before anything arrives
-const banner = () => import('./pushBanner')
+// the banner is drawn by a module of its own, there before a notification arrives
+const banner = later(() => import('./pushBanner'))
 const showNotificationBanner = (title: string, content: string, onTap: () => void) =>
   void banner().then((m) => m.showNotificationBanner(title, content, onTap))
 
@@ -166,7 +167,6 @@ export function createPushPlugin(options: PushOptions = {}): PushPlugin {
       }
       if (!response.ok || !response.body) throw new Error(`push channel answered ${response.status}`)
       setConnected(true)
-      if (!options.showBanner) banner().catch(() => undefined)
       sub.attempt = 0
       await read(sub, response.body)
       throw new Error('push channel closed the stream')

@@ -16,3 +16,14 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(idle)))
   })
 }
+
+let shown: () => void = () => undefined
+const firstScreen = new Promise<void>((resolve) => (shown = resolve))
+
+/** Resolves in an idle moment once the app's first page is on screen. */
+export const afterFirstScreen = (): Promise<void> => firstScreen
+
+/** The page runtime's word that the first page is being drawn (the app mounts with it). */
+export function firstScreenDrawing(): void {
+  void afterNextPaint().then(shown)
+}

@@ -1,9 +1,10 @@
 // The image picker: a file input, and pictures brought down to the size the app uploads.
 import type { ChooseImageOptions, PickedFile } from '../types'
 import { registerFile } from './files'
+import { later } from '../later'
 
-// the scaling is fetched once a picture has been picked; the picker itself opens within the tap
-const scaling = () => import('./imageScale')
+// the scaling is not needed until a picture has been picked; the picker itself opens within the tap
+const scaling = later(() => import('./imageScale'))
 // the cancel event is recent; where it is missing, a focus back on the page without a change means cancel
 const focusCancelDelay = 1000
 

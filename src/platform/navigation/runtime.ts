@@ -1,7 +1,7 @@
 // Ties the page stack to Vue (page contexts, reactive host state) and to the browser (history, exit).
 import { reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import { getPlatform } from '../index'
-import { afterNextPaint } from '../browser/idle'
+import { afterFirstScreen, firstScreenDrawing } from '../browser/idle'
 import { bindHistory, savedStack, type HistoryBinding, type HistoryWindow } from './history'
 import { naturalPageBelow, type LandingRule } from './landing'
 import { bindOverlayPages, closeTopOverlay, overlaysPageLeft, trackVantPopups } from './overlays'
@@ -378,6 +378,9 @@ export function installNavigation(
   const firstPageReady = first ? within(runtime.pageReady(first), FIRST_PAGE_WAIT_MS) : Promise.resolve()
   // pages other than the entry page wait for the popup tracking (a first page of theirs fetches it at
   // once); for the entry page it comes once that page is on screen, ready before a tap can open another
-  if (typeof window !== 'undefined') void firstPageReady.then(afterNextPaint).then(trackVantPopups)
+  if (typeof window !== 'undefined') {
+    void firstPageReady.then(firstScreenDrawing)
+    void afterFirstScreen().then(trackVantPopups)
+  }
   return { navigation: runtime.navigation, firstPageReady }
 }
