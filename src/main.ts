@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { getPlatform, setPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { showStorageRefused, storageUsable } from '@/platform/browser/storage'
+import { storageRefused, storageUsable } from '@/platform/browser/storage'
 import { installNavigation } from '@/platform/navigation'
 import { routes } from '@/config/routes'
 import { tabBar } from '@/config/tabBar'
@@ -11,7 +11,7 @@ import { hasToken, readToken, storedUserId } from '@/utils/session'
 import App from './App.vue'
 
 // without storage the app can keep nothing, not even a login: it says so instead of a blank page
-if (!storageUsable()) throw showStorageRefused()
+if (!storageUsable()) throw storageRefused()
 setPlatform(createBrowserPlatform({ credential: readToken }))
 
 const app = createApp(App)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { showStorageRefused, storageRefusedMessage, storageUsable } from './storage'
+import { storageRefused, storageUsable } from './storage'
+import { storageRefusedMessage } from './storageRefused'
 
 afterEach(() => {
   document.body.replaceChildren()
@@ -21,11 +22,13 @@ describe('storage the browser refuses', () => {
     expect(window.localStorage.length).toBe(0)
   })
 
-  it('shows its reason in place of the start-up picture', () => {
+  it('stops the start and shows its reason in place of the start-up picture', async () => {
     document.body.innerHTML = '<div id="app"><div class="jl-splash"></div></div>'
-    expect(showStorageRefused()).toBeInstanceOf(Error)
+    expect(storageRefused()).toBeInstanceOf(Error)
+    await vi.waitFor(() =>
+      expect(document.querySelector('#app [role="alert"]')?.textContent).toBe(storageRefusedMessage),
+    )
     expect(document.querySelector('.jl-splash')).toBeNull()
-    expect(document.querySelector('#app [role="alert"]')?.textContent).toBe(storageRefusedMessage)
   })
 })
 

@@ -3,8 +3,6 @@ import type { StorageService } from '../types'
 
 export const storagePrefix = 'junli:'
 
-export const storageRefusedMessage = '无法使用本地存储，请在浏览器设置中允许后重试'
-
 /**
  * Whether the browser lets the app keep anything: blocked site data, some framed or private pages and a
  * full store each refuse it, reading the store itself or writing to it.
@@ -21,16 +19,12 @@ export function storageUsable(): boolean {
   }
 }
 
-/** Stands in for the app when it cannot start: the reason, where the start-up picture was. */
-export function showStorageRefused(): Error {
-  const root = document.getElementById('app') ?? document.body
-  const note = document.createElement('p')
-  note.setAttribute('role', 'alert')
-  note.style.cssText =
-    'position:fixed;inset:0;margin:0;display:flex;align-items:center;justify-content:center;' +
-    'padding:24px;text-align:center;font-size:15px;line-height:1.6;color:#323233;background:#f6f6f6'
-  note.textContent = storageRefusedMessage
-  root.replaceChildren(note)
+/**
+ * Stops the start when the app cannot keep anything: the reason shows where the start-up picture was
+ * (a rare case, so its code is fetched only then); answers the error to throw.
+ */
+export function storageRefused(): Error {
+  void import('./storageRefused').then((m) => m.showStorageRefused())
   return new Error('local storage is refused: the app cannot keep its session')
 }
 
