@@ -12,9 +12,9 @@ import { launchBrowser, newPhone, root, startSandbox } from '../e2e/harness'
 import { fontInCss } from './build/vantIcons'
 import { compileHint } from './build/compileHints'
 
-// a guard against growth, not the goal (55 KB): the entry page asked for 71 KB before its largest paint
-// when this layout came in, 54 KB of it the main chunk and its styles
-const entryBudgetKb = 75
+// just above what the entry page asks for before its largest paint (57 KB: its own chunk, the main chunk
+// and their styles; the popup tracking, the worker and the rarely used code come after it); the goal is 55
+const entryBudgetKb = 58
 const pageBudgetKb = 25
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
