@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { paths } from '@/api/paths'
-import { routes } from '@/config/routes'
 import { ok, refuse, setupPageTest, toastsOf } from '@/testing/pageFixture'
 import { EventBus } from '@/utils/eventBus'
+import { setNavigation } from '@/platform/navigation'
+import { createFakeNavigation } from '@/platform/navigation/testing'
 import LeastDetails from './leastDetails.vue'
 import RepairDetails from './repairDetails.vue'
 import { prefetch as leaseAhead } from './leastDetails.ahead'
 import { prefetch as repairAhead } from './repairDetails.ahead'
-import { detailsWarmUpMs, prefetch as listAhead } from './index.ahead'
+import { prefetch as listAhead } from './index.ahead'
 
 const pages: [string, Component, typeof repairAhead, string, string, Record<string, string>][] = [
   [
@@ -66,31 +67,23 @@ describe('order details: asked for ahead', () => {
 })
 
 describe('order tab: the details code is fetched once the list is in', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-  })
-
   it.each([
-    [1, paths.maintenanceOrderList, 'pages/order/repairDetails', 'pages/order/leastDetails'],
-    [2, paths.leaseOrderList, 'pages/order/leastDetails', 'pages/order/repairDetails'],
-  ])(
-    'identity %j: after the list answers, its kind of details page only',
-    async (userType, path, wanted, other) => {
-      vi.useFakeTimers()
-      const { service } = setupPageTest({ storage: { Authorization: 'token-a', userType } })
-      service.on(path, ok({ list: [], count: 0 }))
-      const load = (route: string) => {
-        const record = routes.find((r) => r.path === route)!
-        return vi.spyOn(record, 'load').mockResolvedValue({ default: {} })
-      }
-      const [wantedLoad, otherLoad] = [load(wanted), load(other)]
-      await listAhead({})
-      await vi.advanceTimersByTimeAsync(detailsWarmUpMs - 1)
-      expect(wantedLoad).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(1)
-      expect(wantedLoad).toHaveBeenCalledOnce()
-      expect(otherLoad).not.toHaveBeenCalled()
-    },
-  )
+    [1, paths.maintenanceOrderList, '/pages/order/repairDetails'],
+    [2, paths.leaseOrderList, '/pages/order/leastDetails'],
+  ])('identity %j: after the list answers, its kind of details page only', async (userType, path, wanted) => {
+    const { service } = setupPageTest({ storage: { Authorization: 'token-a', userType } })
+    const navigation = createFakeNavigation()
+    setNavigation(navigation)
+    let answer!: () => void
+    service.on(path, () => new Promise((resolve) => (answer = () => resolve(ok({ list: [], count: 0 })))))
+    const list = listAhead({})
+    await flushPromises()
+    expect(navigation.calls.filter((c) => c.name === 'prefetchPage')).toEqual([])
+    answer()
+    await list
+    await flushPromises()
+    expect(navigation.calls.filter((c) => c.name === 'prefetchPage')).toEqual([
+      { name: 'prefetchPage', arg: wanted },
+    ])
+  })
 })

@@ -196,6 +196,28 @@ describe('PageHost', () => {
     }
   })
 
+  it('fetches a page asked for ahead once what is drawn has settled, and opening it then asks nothing again', async () => {
+    const load = vi.fn(() => Promise.resolve({ default: Counter }))
+    const prefetch = vi.fn(() => Promise.resolve())
+    const aheadLoad = vi.fn(() => Promise.resolve({ prefetch }))
+    const spied = routes.map((r) => (r.path === 'pages/a/a' ? { ...r, load, ahead: aheadLoad } : r))
+    runtime = createNavigation({ routes: spied, tabBar, exitApp: vi.fn() })
+    runtime.start()
+    wrapper = mount(PageHost, { attachTo: document.body, global: { provide: { [runtimeKey]: runtime } } })
+    runtime.navigation.prefetchPage('/pages/none/none')
+    runtime.navigation.prefetchPage('/pages/a/a')
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce(), { timeout: 3000 })
+    expect(aheadLoad).toHaveBeenCalledOnce()
+    // only the code: the page's first requests wait for the page to open with its query
+    expect(prefetch).not.toHaveBeenCalled()
+    await runtime.navigation.open('/pages/a/a?name=x')
+    await vi.waitFor(() => expect(frame('pages/a/a').find('.counter').text()).toBe('x:0'))
+    expect(load).toHaveBeenCalledOnce()
+    expect(prefetch).toHaveBeenCalledWith({ name: 'x' })
+  })
+
   it('says a page whose code did not arrive failed, keeps its bar and back arrow, and asks again on a tap', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await host()

@@ -1,7 +1,7 @@
 // Ties the page stack to Vue (page contexts, reactive host state) and to the browser (history, exit).
 import { reactive, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import { getPlatform } from '../index'
-import { afterFirstScreen, firstScreenDrawing } from '../browser/idle'
+import { afterFirstScreen, afterNextPaint, firstScreenDrawing } from '../browser/idle'
 import { bindHistory, savedStack, type HistoryBinding, type HistoryWindow } from './history'
 import { naturalPageBelow, type LandingRule } from './landing'
 import { bindOverlayPages, closeTopOverlay, overlaysPageLeft, trackVantPopups } from './overlays'
@@ -211,6 +211,16 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     setTitle(title) {
       const top = router.top()
       if (top) host.titles.set(top.key, title)
+    },
+    prefetchPage(url) {
+      const route = routeOf(url)
+      if (!route) return
+      const ignore = () => undefined
+      // past what is being drawn now; a failure here is met again, and shown, when the page opens
+      void afterNextPaint().then(() => {
+        if (route.ahead) loadAhead(route, route.ahead).catch(ignore)
+        loadPage(route).catch(ignore)
+      })
     },
     handleBackKey() {
       // an open popup or sheet closes first

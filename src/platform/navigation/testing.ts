@@ -29,6 +29,7 @@ export function createFakeNavigation(): FakeNavigation {
     back: (delta) => void record('back', delta),
     setTabBarVisible: (visible) => void record('setTabBarVisible', visible),
     setTitle: (title) => void record('setTitle', title),
+    prefetchPage: (url) => void record('prefetchPage', url),
   }
 }
 

@@ -77,4 +77,6 @@ export interface Navigation {
   setTabBarVisible(visible: boolean): void
   /** run-time title of the current page's system bar */
   setTitle(title: string): void
+  /** fetches a page's code (and its first requests' module) while the phone is idle, so it opens at once */
+  prefetchPage(url: string): void
 }
