@@ -139,6 +139,8 @@ export function partsJourneys(world: World) {
 
       await page.waitForURL(/\/pages\/lease\/applyPart\?/)
       const application = screenOf(page, 'pages/lease/applyPart')
+      // the address shows before the page is drawn, which waits for its code
+      await application.locator('.apply-part__line').first().waitFor()
       assert.equal(await application.locator('.apply-part__line').count(), 2)
       await application.locator('.apply-part__submit').click()
       await page.getByText('请填写备件收货地址').waitFor()
