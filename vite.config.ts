@@ -9,7 +9,9 @@ import { preloadPage } from './scripts/build/preloadPage.ts'
 import { webpCopies } from './scripts/build/webp.ts'
 import { compileHints } from './scripts/build/compileHints.ts'
 import { appWorker } from './scripts/build/appWorker.ts'
-import { inlineBelowBytes, mustStayShared, sharedOnce } from './scripts/build/chunks.ts'
+import { firstScreenGroups, inlineBelowBytes, mustStayShared, sharedOnce } from './scripts/build/chunks.ts'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -44,10 +46,24 @@ export default defineConfig({
     // the WebViews the app runs in know modulepreload; where one does not, the hints are only skipped
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // the entry's exports are its own; a shared chunk may be copied into it
-      preserveEntrySignatures: 'exports-only',
+      // nothing imports the entry (index.html runs it), so its exports need not be kept; Rolldown asks
+      // that of groups that name each of their modules themselves, as the ones below do
+      preserveEntrySignatures: false,
       output: {
-        codeSplitting: { inlineChunks: { maxSize: inlineBelowBytes, exclude: mustStayShared } },
+        codeSplitting: {
+          inlineChunks: { maxSize: inlineBelowBytes, exclude: mustStayShared },
+          groups: [
+            {
+              // the tabs, the workbench first: it is where the app opens once logged in
+              name: firstScreenGroups(
+                here('./index.html'),
+                ['index/index', 'order/index', 'mine/index'].map((p) => here(`./src/pages/${p}.vue`)),
+                [here('./src/pages/middle/middle.vue')],
+              ),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
       // DOMPurify captures DOM functions when it loads, so the patch must come first
       setupFiles: ['src/testing/happyDomForPurify.ts'],
       restoreMocks: true,

@@ -52,3 +52,72 @@ export function sharedOnce(): Plugin {
     },
   }
 }
+
+/** what the chunking sees of the module graph */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: string[] } | null
+}
+
+// Vant's auto-import names its index (`vant/es`), which reaches every widget, and beside it the style
+// entry of each widget a component draws: the walk skips the index and goes from a style entry to its
+// widget, or every screen would reach the whole library.
+const vantIndex = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const vantStyle = /([\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
+
+/** The modules `from` imports, through any depth, without passing through Vant's index. */
+function reachOf(graph: ModuleGraph, from: string[]): Set<string> {
+  const found = new Set<string>()
+  const todo = [...from]
+  for (let id; (id = todo.pop()) !== undefined;) {
+    if (found.has(id) || vantIndex.test(id)) continue
+    found.add(id)
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    if (vantStyle.test(id)) todo.push(id.replace(vantStyle, '$1index.mjs'))
+  }
+  return found
+}
+
+/**
+ * Names the chunk groups, so that the first screens ask for a few files instead of a small one per widget
+ * while each module is still in one file only. The modules that must exist once, and the libraries'
+ * modules, go with what they import into a group of the first screen of `screens` that reaches them:
+ * the first screen's group holds all it reaches, and after it a module goes to the group of the later
+ * screens that reach it (the mine tab does not ask for the order tab's search field for the cell both
+ * draw). What the `entry` or the `keepOut` pages reach stays out, so that no group is asked for before
+ * the entry page is drawn; the entry's own modules are a group of their own, or a group that leaves its
+ * dependencies behind would split the main chunk by which groups import each part of it.
+ */
+export function firstScreenGroups(entry: string, screens: string[], keepOut: string[]) {
+  const folder = (page: string) => page.split(/[\\/]/).at(-2)
+  // the graph's objects are new in each build and the same through one
+  const plans = new WeakMap<object, Map<string, string>>()
+  const plan = (graph: ModuleGraph): Map<string, string> => {
+    const groups = new Map<string, string>()
+    for (const id of reachOf(graph, [entry])) groups.set(id, 'main')
+    const out = reachOf(graph, keepOut)
+    const reached = screens.map((page) => reachOf(graph, [page]))
+    for (const [i, mine] of reached.entries()) {
+      const free = (id: string) => mine.has(id) && !out.has(id) && !groups.has(id)
+      const name = (id: string) =>
+        `shared-${(i === 0 ? [screens[0]] : screens.filter((_, j) => j >= i && reached[j].has(id))).map(folder).join('-')}`
+      // what a grouped module imports comes along: left to itself it could land in a page's chunk that
+      // imports it too, and the group would import that page
+      const todo = [...mine].filter(
+        (id) => free(id) && (mustStayShared(id) || /[\\/]node_modules[\\/]/.test(id)),
+      )
+      for (let id; (id = todo.pop()) !== undefined;) {
+        if (!free(id)) continue
+        groups.set(id, name(id))
+        todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+      }
+    }
+    return groups
+  }
+  return (id: string, graph: ModuleGraph): string | null => {
+    const key = graph.getModuleInfo(entry)
+    if (!key) return null
+    let groups = plans.get(key)
+    if (!groups) plans.set(key, (groups = plan(graph)))
+    return groups.get(id) ?? null
+  }
+}
