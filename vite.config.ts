@@ -54,6 +54,7 @@ export default defineConfig({
           inlineChunks: { maxSize: inlineBelowBytes, exclude: mustStayShared },
           groups: [
             {
+              debugName: 'first screens',
               // the tabs, the workbench first: it is where the app opens once logged in
               name: firstScreenGroups(
                 here('./index.html'),
