@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Cell } from 'vant/es/cell'
@@ -15,6 +15,10 @@ afterEach(() => {
   closeToast(true)
   document.body.innerHTML = ''
 })
+
+// Vant's nav bar measures itself again 100, 200 and 300 ms after it mounts, even once unmounted; those
+// timers must fire before the test environment (and its window) goes away
+afterAll(() => new Promise((done) => setTimeout(done, 350)))
 
 const drawn = (root: ParentNode, selector: string) =>
   [...root.querySelectorAll(selector)].map((el) => el.querySelector('svg.van-icon__svg path') !== null)
