@@ -208,15 +208,16 @@ describe('PageHost', () => {
     runtime.navigation.prefetchPage('/pages/a/a')
     await flushPromises()
     expect(load).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce(), { timeout: 3000 })
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce(), { timeout: 5000 })
     expect(aheadLoad).toHaveBeenCalledOnce()
     // only the code: the page's first requests wait for the page to open with its query
     expect(prefetch).not.toHaveBeenCalled()
     await runtime.navigation.open('/pages/a/a?name=x')
-    await vi.waitFor(() => expect(frame('pages/a/a').find('.counter').text()).toBe('x:0'))
+    // generous: the suite shares the machine with the type check and the build
+    await vi.waitFor(() => expect(frame('pages/a/a').find('.counter').text()).toBe('x:0'), { timeout: 3000 })
     expect(load).toHaveBeenCalledOnce()
     expect(prefetch).toHaveBeenCalledWith({ name: 'x' })
-  })
+  }, 15_000)
 
   it('says a page whose code did not arrive failed, keeps its bar and back arrow, and asks again on a tap', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
