@@ -305,8 +305,7 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     loadPage,
     start() {
       const initial = options.initialUrl
-      const path = initial?.split('?')[0].replace(/^\//, '')
-      const route = path ? options.routes.find((r) => r.path === path) : undefined
+      const route = initial ? routeOf(initial) : undefined
       const under = route ? (landing?.(route.path) ?? undefined) : undefined
       const restored = restore(initial)
       if (restored === undefined) {
