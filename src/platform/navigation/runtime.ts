@@ -99,6 +99,9 @@ const historyChange: Record<Operation, 'push' | 'replace' | 'reset' | 'pop'> = {
   back: 'pop',
 }
 
+// for work waited on only for its timing: a failure is reported where it is met again
+const ignore = () => undefined
+
 export function createNavigation(options: NavigationOptions): NavigationRuntime {
   const contexts = new Map<number, PageContext>()
   const prefetches = new Map<number, Promise<void>>()
@@ -147,7 +150,6 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     onLifecycle(entry: RouterEntry, event) {
       // a page's first requests go out as it opens, beside its code, not after its component has run
       if (event === 'load' && !prefetches.has(entry.key)) {
-        const ignore = () => undefined
         const ahead = entry.route.ahead
         // asked for first, so its small module runs before the page's own
         if (ahead) {
@@ -215,7 +217,6 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
     prefetchPage(url) {
       const route = routeOf(url)
       if (!route) return
-      const ignore = () => undefined
       // past what is being drawn now; a failure here is met again, and shown, when the page opens
       void afterNextPaint().then(() => {
         if (route.ahead) loadAhead(route, route.ahead).catch(ignore)
@@ -289,7 +290,6 @@ export function createNavigation(options: NavigationOptions): NavigationRuntime 
       let settled = ready.get(entry.key)
       if (!settled) {
         const prefetch = prefetches.get(entry.key)
-        const ignore = () => undefined
         settled = Promise.all([
           loadPage(entry.route).catch(ignore),
           prefetch ? within(prefetch, FIRST_DATA_WAIT_MS) : undefined,
