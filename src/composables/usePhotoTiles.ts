@@ -69,9 +69,12 @@ export function usePhotoTiles(options: { max?: number } = {}) {
     tiles.value.splice(index, 1)
   }
 
-  /** Pictures already in, as a draft brings them back. */
-  function setUrls(list: readonly string[]) {
-    tiles.value = list.map((url) => ({ key: nextKey++, state: 'done', url }))
+  /** Pictures already in, as a draft brings them back; of a kept value only the addresses count. */
+  function setUrls(list: unknown) {
+    const kept = Array.isArray(list)
+      ? list.filter((url): url is string => typeof url === 'string' && url !== '')
+      : []
+    tiles.value = kept.map((url) => ({ key: nextKey++, state: 'done', url }))
   }
 
   return { tiles, urls, hasFailed, uploading, add, retry, remove, setUrls }
