@@ -16,6 +16,11 @@ export function fail(msg: string, code = 400): Envelope<null> {
   return { result: false, data: null, code, msg }
 }
 
+/** A refusal thrown (or built for a plugin) that the error handler sends as an envelope with this status. */
+export function refusal(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode })
+}
+
 export function sessionEnded(): Envelope<null> {
   return { result: false, data: null, code: 401, msg: sessionEndedMsg }
 }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { paths } from '../../../src/api/paths'
 import type { Context } from '../context'
 import { toUserRecord } from '../db/users'
-import { fail, ok, sessionEnded } from '../envelope'
+import { fail, ok, refusal, sessionEnded } from '../envelope'
 import { AttemptGuard } from '../loginGuard'
 import { burnPasswordCheck, passwordMatches } from '../passwords'
 import { requireSession } from '../session'
@@ -33,11 +33,6 @@ const loginSchema = {
 const loginRefused = '账号或密码错误'
 const tooMany = (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`
 const tooFast = '登录过于频繁，请稍后再试'
-
-/** A refusal the service's error handler sends as an envelope with this status. */
-function refusal(statusCode: number, message: string) {
-  return Object.assign(new Error(message), { statusCode })
-}
 
 export function accountRoutes(ctx: Context): FastifyPluginAsync {
   const { store } = ctx

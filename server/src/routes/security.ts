@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import { paths } from '../../../src/api/paths'
 import type { Context } from '../context'
-import { fail, ok } from '../envelope'
+import { fail, ok, refusal } from '../envelope'
 import { AttemptGuard, FailureCounter } from '../loginGuard'
 import { hashPasswordAsync, md5Hex, passwordMatches } from '../passwords'
 import { bearerToken, requireSession } from '../session'
@@ -81,7 +81,7 @@ export function securityRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     await app.register(rateLimit, {
       global: false,
-      errorResponseBuilder: () => Object.assign(new Error(recoveryTooFast), { statusCode: 429 }),
+      errorResponseBuilder: () => refusal(429, recoveryTooFast),
     })
 
     app.post<{ Body: { phone: string } }>(paths.smsCode, { schema: smsSchema }, async (request, reply) => {
