@@ -30,8 +30,8 @@ export function usePhotoTiles(options: { max?: number } = {}) {
     if (index >= 0) tiles.value.splice(index, 1, tile)
   }
 
+  /** Uploads the file of a tile that shows it uploading. */
   async function send(key: number, file: PickedFile) {
-    replace(key, { key, state: 'uploading', percent: 0, file })
     const outcome = await uploadPicture(file, uploadPath, (percent) => {
       const tile = tiles.value.find((t) => t.key === key)
       if (tile?.state === 'uploading') tile.percent = percent
@@ -62,7 +62,9 @@ export function usePhotoTiles(options: { max?: number } = {}) {
 
   async function retry(index: number) {
     const tile = tiles.value[index]
-    if (tile?.state === 'failed') await send(tile.key, tile.file)
+    if (tile?.state !== 'failed') return
+    replace(tile.key, { key: tile.key, state: 'uploading', percent: 0, file: tile.file })
+    await send(tile.key, tile.file)
   }
 
   function remove(index: number) {
