@@ -1,3 +1,5 @@
+import type { ServerSettings } from './settings'
+
 /**
  * Counts attempts per key (an account name, an address) in a window that starts at the first one;
  * past the limit the key waits until the window ends. An attempt is counted when it is reserved,
@@ -70,9 +72,12 @@ export class AttemptGuard {
   private readonly byAccount: FailureCounter
   private readonly byAddress: FailureCounter
 
-  constructor(limits: { perAccount: number; perAddress: number; windowMs: number }) {
-    this.byAccount = new FailureCounter(limits.perAccount, limits.windowMs)
-    this.byAddress = new FailureCounter(limits.perAddress, limits.windowMs)
+  constructor(
+    limits: Pick<ServerSettings, 'loginFailuresPerAccount' | 'loginFailuresPerAddress' | 'loginLockMinutes'>,
+  ) {
+    const windowMs = limits.loginLockMinutes * 60_000
+    this.byAccount = new FailureCounter(limits.loginFailuresPerAccount, windowMs)
+    this.byAddress = new FailureCounter(limits.loginFailuresPerAddress, windowMs)
   }
 
   /** Reserves an attempt on both keys; answers the wait when either is used up (and reserves none). */

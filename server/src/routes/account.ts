@@ -37,14 +37,8 @@ const tooFast = '登录过于频繁，请稍后再试'
 export function accountRoutes(ctx: Context): FastifyPluginAsync {
   const { store } = ctx
   const ttlMs = () => ctx.settings.sessionTtlHours * 3_600_000
-  const { loginAttemptsPerMinute, loginFailuresPerAccount, loginFailuresPerAddress, loginLockMinutes } =
-    ctx.settings
-  const lockMs = loginLockMinutes * 60_000
-  const guard = new AttemptGuard({
-    perAccount: loginFailuresPerAccount,
-    perAddress: loginFailuresPerAddress,
-    windowMs: lockMs,
-  })
+  const { loginAttemptsPerMinute } = ctx.settings
+  const guard = new AttemptGuard(ctx.settings)
   return async (app) => {
     // every attempt of an address counts here, before its body is read: a flood is turned away cheaply
     await app.register(rateLimit, {

@@ -71,11 +71,7 @@ export function securityRoutes(ctx: Context): FastifyPluginAsync {
   const session = { preHandler: requireSession(store) }
   const { settings } = ctx
   // recovery proves the account with a code instead of the password: it is limited as a login is
-  const recoveryGuard = new AttemptGuard({
-    perAccount: settings.loginFailuresPerAccount,
-    perAddress: settings.loginFailuresPerAddress,
-    windowMs: settings.loginLockMinutes * 60_000,
-  })
+  const recoveryGuard = new AttemptGuard(settings)
   const smsByAddress = new FailureCounter(settings.smsCodesPerAddressPerHour, 3_600_000)
 
   return async (app) => {
