@@ -67,9 +67,8 @@ const phoneProblem = (phone: string) =>
   phone === '' ? '请输入手机号' : mobile.test(phone) ? undefined : '手机号格式不正确'
 
 export function securityRoutes(ctx: Context): FastifyPluginAsync {
-  const { store } = ctx
+  const { store, settings } = ctx
   const session = { preHandler: requireSession(store) }
-  const { settings } = ctx
   // recovery proves the account with a code instead of the password: it is limited as a login is
   const recoveryGuard = new AttemptGuard(settings)
   const smsByAddress = new FailureCounter(settings.smsCodesPerAddressPerHour, 3_600_000)
@@ -102,19 +101,19 @@ export function securityRoutes(ctx: Context): FastifyPluginAsync {
         config: { rateLimit: { max: settings.loginAttemptsPerMinute, timeWindow: 60_000 } },
       },
       async (request, reply) => {
-        const { user_name } = request.body
+        const userName = request.body.user_name.trim()
         const phone = request.body.phone.trim()
         const code = request.body.code.trim()
         const password = request.body.password.toLowerCase()
-        if (user_name.trim() === '') return fail('请输入账号')
+        if (userName === '') return fail('请输入账号')
         if (password === emptyDigest) return fail('新密码不能为空')
-        const account = user_name.trim().toLowerCase()
+        const account = userName.toLowerCase()
         const wait = recoveryGuard.reserve(account, request.ip)
         if (wait > 0) return reply.code(429).send(fail(recoveryTooMany(Math.ceil(wait / 60_000)), 429))
         // the code is the phone's, whoever asks: what its check answers says nothing about the account
         const checked = store.sms.verify(phone, code)
         if (!checked.ok) return fail(recoveryMessage(checked.msg))
-        const user = store.users.findByName(user_name.trim())
+        const user = store.users.findByName(userName)
         if (!user || user.phone === '' || user.phone !== phone) return fail(recoveryRefused)
         // hashed only once the code is known to be right
         const { salt, hash } = await hashPasswordAsync(password)
