@@ -29,7 +29,7 @@ export default defineConfig({
     webpCopies(),
     appWorker(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': here('./src') } },
   // Vant is served as it is, so the icon swap reaches its widgets in `npm run dev` too
   optimizeDeps: { exclude: ['vant'] },
   server: {
