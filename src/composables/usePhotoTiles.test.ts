@@ -13,7 +13,7 @@ let exposed: ReturnType<typeof usePhotoTiles>
 const Form = defineComponent(() => {
   const tiles = usePhotoTiles()
   exposed = tiles
-  useFailedPhotosGuard(() => tiles.hasFailed.value)
+  useFailedPhotosGuard(() => tiles.hasUnsent.value)
   return () =>
     h(PhotoGrid, {
       tiles: tiles.tiles.value,
@@ -156,6 +156,17 @@ describe('leaving with a failed picture', () => {
     await tap(page, '.photo-grid__add')
     expect(page.backPress()).toBe(false)
     expect(t.platform.callsTo('ui.showModal')).toEqual([])
+  })
+
+  it('asks too while a picture is still on its way', async () => {
+    heldUploads()
+    const page = await t.open(Form)
+    await tap(page, '.photo-grid__add')
+    t.platform.answers.modal = { confirm: false, cancel: true }
+    expect(page.backPress()).toBe(true)
+    await flushPromises()
+    expect(t.platform.callsTo('ui.showModal')).toEqual([[{ content: leaveWithFailedText }]])
+    expect(page.navigation.calls).toEqual([])
   })
 
   it('holds the back key and asks; 确定 leaves, 取消 stays', async () => {

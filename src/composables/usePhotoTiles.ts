@@ -20,7 +20,8 @@ export function usePhotoTiles(options: { max?: number } = {}) {
   const max = options.max ?? Infinity
   const tiles = ref<PhotoTile[]>([])
   const urls = computed(() => tiles.value.flatMap((tile) => (tile.state === 'done' ? [tile.url] : [])))
-  const hasFailed = computed(() => tiles.value.some((tile) => tile.state === 'failed'))
+  // a picture still on its way is lost as surely as a failed one when its page goes
+  const hasUnsent = computed(() => tiles.value.some((tile) => tile.state !== 'done'))
   const uploading = computed(() => tiles.value.some((tile) => tile.state === 'uploading'))
   let picking = false
 
@@ -79,18 +80,18 @@ export function usePhotoTiles(options: { max?: number } = {}) {
     tiles.value = kept.map((url) => ({ key: nextKey++, state: 'done', url }))
   }
 
-  return { tiles, urls, hasFailed, uploading, add, retry, remove, setUrls }
+  return { tiles, urls, hasUnsent, uploading, add, retry, remove, setUrls }
 }
 
 /**
- * Leaving the page while a picture failed to upload asks first. `leave` is for the page's own way out
+ * Leaving the page while a picture failed to upload, or is still uploading, asks first. `leave` is for the page's own way out
  * (a cancel button); the back key and the bar's back arrow are held through the page's back hook.
  */
-export function useFailedPhotosGuard(hasFailed: () => boolean) {
+export function useFailedPhotosGuard(hasUnsent: () => boolean) {
   let leaving = false
 
   async function confirmed(): Promise<boolean> {
-    if (leaving || !hasFailed()) return true
+    if (leaving || !hasUnsent()) return true
     const answer = await getPlatform().ui.showModal({ content: leaveWithFailedText })
     return answer.confirm
   }
@@ -102,7 +103,7 @@ export function useFailedPhotosGuard(hasFailed: () => boolean) {
   }
 
   onBackPress(() => {
-    if (leaving || !hasFailed()) return false
+    if (leaving || !hasUnsent()) return false
     void leave()
     return true
   })
